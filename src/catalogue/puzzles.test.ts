@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest';
+import shippedPuzzles, {
+  type Catalogue,
+  findPuzzle,
+  getTavrel,
+  getTavrelByIdxAndLevel,
+  getTavrelByIdxAndLevelCache,
+  getTavrelIdsForLevel,
+  toTavrel,
+} from './puzzles';
+
+// Two tiny levels, "hard" first in the alphabet but last in the file.
+//   2 o #      1 # 1
+//   # # #      # # #
+const small: Catalogue = {
+  easy: [{ id: 'aaaaaaaaaaaaaaaaaaaa', puzzle: '2|#|o|#|#|#', width: 3, height: 2 }],
+  hard: [
+    { id: 'bbbbbbbbbbbbbbbbbbbb', puzzle: '1|#|#|#|1|#', width: 3, height: 2 },
+    { id: 'cccccccccccccccccccc', puzzle: '#|2|#|o|#|#', width: 3, height: 2 },
+  ],
+};
+
+describe('puzzle records', () => {
+  test('a record holds the clue cells and the solved board, not the grid string', () => {
+    expect(toTavrel(small.easy[0])).toEqual({
+      id: 'aaaaaaaaaaaaaaaaaaaa',
+      width: 3,
+      height: 2,
+      puzzle: { '0,0': 2 },
+      solution: 'o#o###',
+    });
+  });
+
+  test('lookups find only what the given level holds', () => {
+    expect(findPuzzle(small, 'hard', 'cccccccccccccccccccc')?.puzzle).toBe('#|2|#|o|#|#');
+    expect(findPuzzle(small, 'easy', 'cccccccccccccccccccc')).toBeUndefined();
+    expect(findPuzzle(small, 'expert', 'cccccccccccccccccccc')).toBeUndefined();
+    expect(getTavrel(small, 'hard', 'bbbbbbbbbbbbbbbbbbbb')?.puzzle).toEqual({
+      '0,0': 1,
+      '2,0': 1,
+    });
+    expect(getTavrel(small, 'hard', 'nothere')).toBeUndefined();
+  });
+
+  test('ids come in file order, and a missing level has none', () => {
+    expect(getTavrelIdsForLevel('hard', small)).toEqual([
+      'bbbbbbbbbbbbbbbbbbbb',
+      'cccccccccccccccccccc',
+    ]);
+    expect(getTavrelIdsForLevel('expert', small)).toEqual([]);
+  });
+
+  test.each([
+    { name: 'one past the end', level: 'hard', idx: 2 },
+    { name: 'negative', level: 'hard', idx: -1 },
+    { name: 'a missing level', level: 'expert', idx: 0 },
+  ])('no record for $name', ({ level, idx }) => {
+    expect(getTavrelByIdxAndLevel(small, level, idx)).toBeUndefined();
+    expect(getTavrelByIdxAndLevelCache(small, level, idx)).toBeUndefined();
+  });
+
+  test('plain lookups build a new record each time', () => {
+    const first = getTavrelByIdxAndLevel(small, 'hard', 1);
+    expect(getTavrelByIdxAndLevel(small, 'hard', 1)).not.toBe(first);
+    expect(getTavrelByIdxAndLevel(small, 'hard', 1)).toEqual(first);
+  });
+
+  test('the cache hands back the same record, and a miss is never a hit', () => {
+    const level = 'cache-test';
+    const catalogue: Catalogue = { [level]: small.hard };
+    expect(getTavrelByIdxAndLevelCache(catalogue, level, 5)).toBeUndefined();
+    const record = getTavrelByIdxAndLevelCache(catalogue, level, 1);
+    expect(record?.id).toBe('cccccccccccccccccccc');
+    expect(getTavrelByIdxAndLevelCache(catalogue, level, 1)).toBe(record);
+    // The same miss again: looked up anew, still nothing, and the hits stay.
+    expect(getTavrelByIdxAndLevelCache(catalogue, level, 5)).toBeUndefined();
+    expect(getTavrelByIdxAndLevelCache(catalogue, level, 1)).toBe(record);
+  });
+});
+
+test('the shipped catalogue lists its levels in file order, not alphabetically', () => {
+  expect(shippedPuzzles.getLevels()).toEqual(['easy', 'normal', 'medium', 'hard']);
+});
