@@ -1,0 +1,61 @@
+// Puts the boards of earlier runs back into the memory store at start-up, from the puzzle
+// database. The game must not show the puzzle list before this has ended: a started puzzle
+// would look fresh, and its first tap would overwrite the saved board.
+
+import { TAVREL_DB } from '../state/constants';
+import { type DBItem, getAllItems, openDB, type TavrelDB } from './db_api';
+import { memoStorage, puzzleIdToLocalStorageKey } from './local_storage';
+
+// How long the start waits for a database that neither answers nor fails.
+export const RESTORE_TIME_BOUND_MS = 3000;
+
+export interface RestoreOptions {
+  // Opens the puzzle database by name; the real one unless a test passes its own.
+  openDatabase?: (name: string) => Promise<TavrelDB>;
+  timeBoundMs?: number;
+}
+
+const readSavedBoards = async (
+  openDatabase: (name: string) => Promise<TavrelDB>,
+): Promise<DBItem[]> => {
+  const handle = await openDatabase(TAVREL_DB);
+  try {
+    return await getAllItems(handle);
+  } finally {
+    handle.close();
+  }
+};
+
+// Copies the text items into the memory store, leaving every key it already holds: a board saved
+// in this run is newer than any from an earlier one. Answers how many it copied.
+const putBack = (items: readonly DBItem[]): number => {
+  let count = 0;
+  for (const { puzzleId, boardState } of items) {
+    if (typeof puzzleId !== 'string' || typeof boardState !== 'string') continue;
+    const key = puzzleIdToLocalStorageKey(puzzleId);
+    if (memoStorage.getItem(key) !== undefined) continue;
+    memoStorage.setItem(key, boardState);
+    count++;
+  }
+  return count;
+};
+
+// Resolves with the number of boards put back; never rejects. It resolves with 0 at once when
+// the database cannot be opened or read, and after the time bound when it neither answers nor
+// fails. An answer that comes after the bound still fills the keys that are absent by then.
+export const restoreBoardStates = ({
+  openDatabase = openDB,
+  timeBoundMs = RESTORE_TIME_BOUND_MS,
+}: RestoreOptions = {}): Promise<number> =>
+  new Promise<number>((resolve) => {
+    const timer = setTimeout(() => resolve(0), timeBoundMs);
+    const finish = (count: number): void => {
+      clearTimeout(timer);
+      resolve(count);
+    };
+    // An opener that throws makes a failed read: `readSavedBoards` is async.
+    readSavedBoards(openDatabase).then(
+      (items) => finish(putBack(items)),
+      () => finish(0),
+    );
+  });
