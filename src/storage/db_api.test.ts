@@ -1,0 +1,196 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  addOrUpdateItem,
+  BOARDS_STORE,
+  DB_VERSION,
+  getAllItems,
+  openDB,
+  type TavrelDB,
+} from './db_api';
+
+const NAME = 'tavrel-test';
+
+// Opens a database through the bare IndexedDB interface, as another page or an older version of
+// the game would, optionally shaping it in the upgrade.
+const rawOpen = (
+  version: number,
+  upgrade: (db: IDBDatabase) => void = () => {},
+): Promise<IDBDatabase> =>
+  new Promise((resolve, reject) => {
+    const request = indexedDB.open(NAME, version);
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+
+const savedBoards = async (handle: TavrelDB) =>
+  (await getAllItems(handle)).map(({ puzzleId, boardState }) => [puzzleId, boardState]);
+
+const opened: TavrelDB[] = [];
+const openTracked = async (version?: number) => {
+  const handle = await openDB(NAME, version);
+  opened.push(handle);
+  return handle;
+};
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+});
+
+afterEach(() => {
+  for (const handle of opened.splice(0)) handle.close();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('openDB', () => {
+  test('creates the boards store at the current version', async () => {
+    const handle = await openTracked();
+    expect(handle.version).toBe(DB_VERSION);
+    expect([...handle.objectStoreNames]).toEqual([BOARDS_STORE]);
+  });
+
+  test('a database left by an earlier run keeps its boards when opened again', async () => {
+    const first = await openDB(NAME);
+    await addOrUpdateItem(first, 'abc', 'o#.');
+    first.close();
+    expect(await savedBoards(await openTracked())).toEqual([['abc', 'o#.']]);
+  });
+
+  test.each([
+    {
+      name: 'IndexedDB is absent',
+      arrange: async () => {
+        vi.stubGlobal('indexedDB', undefined);
+      },
+    },
+    {
+      name: 'IndexedDB refuses to open',
+      arrange: async () => {
+        vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        });
+      },
+    },
+    {
+      name: 'the database is of a newer version',
+      arrange: async () => {
+        (await rawOpen(DB_VERSION + 1)).close();
+      },
+    },
+  ])('rejects without throwing when $name', async ({ arrange }) => {
+    await arrange();
+    let opening: Promise<TavrelDB> | undefined;
+    expect(() => {
+      opening = openDB(NAME);
+    }).not.toThrow();
+    await expect(opening).rejects.toBeDefined();
+  });
+
+  test('rejects at once when an older version held open elsewhere blocks it', async () => {
+    const older = await rawOpen(1);
+    await expect(openDB(NAME, 2)).rejects.toThrow(/blocked/);
+
+    // Once the older one lets go, the opening goes through late; that handle is closed, not
+    // kept open unused.
+    older.close();
+    const close = vi.spyOn(IDBDatabase.prototype, 'close');
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+
+  test('an open handle steps aside for a newer version, and its writes then answer false', async () => {
+    const handle = await openTracked();
+    const newer = await rawOpen(DB_VERSION + 1);
+    newer.close();
+    expect(await addOrUpdateItem(handle, 'abc', 'o#.')).toBe(false);
+  });
+});
+
+describe('addOrUpdateItem', () => {
+  test('inserts, then replaces the board of the same puzzle', async () => {
+    const handle = await openTracked();
+    expect(await addOrUpdateItem(handle, 'abc', 'o..')).toBe(true);
+    expect(await addOrUpdateItem(handle, 'xyz', '.#.')).toBe(true);
+    expect(await addOrUpdateItem(handle, 'abc', 'o#o')).toBe(true);
+    expect(await savedBoards(handle)).toEqual([
+      ['abc', 'o#o'],
+      ['xyz', '.#.'],
+    ]);
+  });
+
+  test('applies a burst of calls in order: the last one wins', async () => {
+    const handle = await openTracked();
+    const boards = ['o..', 'o#.', 'o#o', 'o##', 'o#o'];
+    const answers = boards.map((board) => addOrUpdateItem(handle, 'abc', board));
+    expect(await Promise.all(answers)).toEqual(boards.map(() => true));
+    expect(await savedBoards(handle)).toEqual([['abc', 'o#o']]);
+  });
+
+  test.each([
+    {
+      name: 'the store refuses the value (quota)',
+      arrange: () => {
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+          throw new DOMException('full', 'QuotaExceededError');
+        });
+      },
+    },
+    {
+      name: 'the transaction aborts after the write',
+      arrange: () => {
+        const put = IDBObjectStore.prototype.put;
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (
+          this: IDBObjectStore,
+          ...args: Parameters<IDBObjectStore['put']>
+        ) {
+          const request = put.apply(this, args);
+          this.transaction.abort();
+          return request;
+        });
+      },
+    },
+    {
+      name: 'the handle is closed',
+      arrange: (handle: TavrelDB) => handle.close(),
+    },
+  ])(
+    'answers false, keeps the earlier board and throws nothing when $name',
+    async ({ arrange }) => {
+      const handle = await openTracked();
+      await addOrUpdateItem(handle, 'abc', 'o..');
+      arrange(handle);
+      expect(await addOrUpdateItem(handle, 'abc', 'o#.')).toBe(false);
+      const reader = await openTracked();
+      expect(await savedBoards(reader)).toEqual([['abc', 'o..']]);
+    },
+  );
+});
+
+describe('getAllItems', () => {
+  test('gives every text item and skips those of a foreign shape', async () => {
+    const raw = await rawOpen(DB_VERSION, (db) => db.createObjectStore(BOARDS_STORE));
+    const tx = raw.transaction(BOARDS_STORE, 'readwrite');
+    const store = tx.objectStore(BOARDS_STORE);
+    store.put('o#o', 'abc');
+    store.put(42, 'numbervalue');
+    store.put({ boardState: 'o#o' }, 'recordvalue');
+    store.put(null, 'nullvalue');
+    store.put('o##', 7);
+    store.put('o##', ['array', 'key']);
+    store.put('.#.', 'xyz');
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    raw.close();
+    expect(await savedBoards(await openTracked())).toEqual([
+      ['abc', 'o#o'],
+      ['xyz', '.#.'],
+    ]);
+  });
+
+  test('gives nothing for an empty database', async () => {
+    expect(await getAllItems(await openTracked())).toEqual([]);
+  });
+});
