@@ -1,0 +1,41 @@
+// The game screen bound to the store: its inputs computed from the state record, and the five
+// operations that dispatch.
+
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
+import {
+  type AppAction,
+  appendToHistory,
+  changeColor,
+  changePuzzleStatus,
+  confirmationModalVisibility,
+} from '../state/actions';
+import type { AppState } from '../state/reducers';
+import { GameContainer } from './game_container';
+
+// The displayed record: the loaded record's fields with a copy of the current board as its
+// `puzzle`. A new record every time, so every change of the state redraws the screen.
+export const getTavrel = (boardState: BoardMap, tavrel: Tavrel): Tavrel => ({
+  ...tavrel,
+  puzzle: { ...boardState },
+});
+
+const mapStateToProps = (state: AppState) => ({
+  tavrel: getTavrel(state.boardState, state.tavrel as Tavrel),
+  level: state.level,
+  puzzleIdx: state.puzzleIdx,
+  puzzleStatus: state.puzzleStatus,
+  isConfirmationModalVisible: state.isConfirmationModalVisible,
+});
+
+// Built once per game screen, so the board's cells see the same operations for its whole life.
+const mapDispatchToProps = (dispatch: Dispatch<AppAction>) => ({
+  changeColor: (xyAndColor: XYAndColor) => dispatch(changeColor(xyAndColor)),
+  updateHistory: (xyAndColor: XYAndColor) => dispatch(appendToHistory(xyAndColor)),
+  changePuzzleStatus: (status: string) => dispatch(changePuzzleStatus(status)),
+  showConfirmationModal: () => dispatch(confirmationModalVisibility(true)),
+  hideConfirmationModal: () => dispatch(confirmationModalVisibility(false)),
+});
+
+export const Game = connect(mapStateToProps, mapDispatchToProps)(GameContainer);

@@ -1,0 +1,72 @@
+// A modal dialog opened and closed by its `open` input alone. The platform's modal dialog
+// blocks taps on the screen behind it and keeps the focus inside; neither Escape nor a tap
+// outside closes it.
+
+import { Component, type ComponentChildren, createRef } from 'preact';
+
+export interface ModalProps {
+  open: boolean;
+  className: string;
+  // Id of the element whose text names the dialog.
+  labelledBy: string;
+  // Called when the platform closed the dialog on its own while the state still says open,
+  // so that the state follows the screen again.
+  onClose: () => void;
+  children?: ComponentChildren;
+}
+
+export class Modal extends Component<ModalProps> {
+  dialog = createRef<HTMLDialogElement>();
+  unmounted = false;
+
+  componentDidMount(): void {
+    // Chromium 134 and later honour this; older engines rely on the handlers below.
+    this.dialog.current?.setAttribute('closedby', 'none');
+    this.follow();
+  }
+
+  componentDidUpdate(): void {
+    this.follow();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  follow(): void {
+    const dialog = this.dialog.current;
+    if (dialog === null || !dialog.isConnected) return;
+    if (this.props.open && !dialog.open) dialog.showModal();
+    else if (!this.props.open && dialog.open) dialog.close();
+  }
+
+  // Chromium closes a modal dialog on a repeated Escape even when `cancel` is prevented, so the
+  // key itself is stopped.
+  handleKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') event.preventDefault();
+  };
+
+  handleCancel = (event: Event): void => {
+    event.preventDefault();
+  };
+
+  handleClose = (): void => {
+    if (!this.unmounted && this.props.open) this.props.onClose();
+  };
+
+  render() {
+    const { className, labelledBy, children } = this.props;
+    return (
+      <dialog
+        ref={this.dialog}
+        class={className}
+        aria-labelledby={labelledBy}
+        onKeyDown={this.handleKeyDown}
+        onCancel={this.handleCancel}
+        onClose={this.handleClose}
+      >
+        {children}
+      </dialog>
+    );
+  }
+}

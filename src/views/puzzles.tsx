@@ -1,0 +1,145 @@
+// The numbered list of a level's puzzles. Each item reads its saved board once, when the list
+// is shown, marks itself untouched, started or solved, and opens its puzzle on a tap, resuming
+// the saved board if there is one.
+
+import { Component } from 'preact';
+import puzzles from '../catalogue/puzzles';
+import { type BoardMap, isStarted, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
+import { GAME_MODE, PUZZLE_LOADED_STATUS } from '../state/constants';
+import { getBoardStateFromMemoStorage } from '../storage/local_storage';
+
+export interface PuzzleOperations {
+  loadPuzzle: (tavrel: Tavrel) => void;
+  changePuzzleStatus: (status: string) => void;
+  changePuzzleIdx: (puzzleIdx: number) => void;
+  changeAppMode: (appMode: string) => void;
+}
+
+export interface PuzzleProps extends PuzzleOperations {
+  tavrelId: string;
+  puzzleIdx: number;
+  level: string;
+}
+
+export interface PuzzlesListProps extends PuzzleOperations {
+  level: string;
+}
+
+// Enough to fill the last row of a list whose rows hold up to eight items.
+const FILLER_COUNT = 7;
+
+// A saved string fits its puzzle when it has one mark per cell and nothing but marks. One that
+// does not fit would put cells outside the grid or leave some out, and the board could never
+// be finished: it counts as no saved board, and the next save replaces it.
+export const fitsPuzzle = (tavrel: Pick<Tavrel, 'width' | 'height'>, saved: string): boolean =>
+  saved.length === tavrel.width * tavrel.height &&
+  [...saved].every((mark) => toColor(mark) !== undefined);
+
+// The record to load: the saved colours, if any, with the clue numbers laid over them.
+export const mergeTavrelWithBoardState = (tavrel: Tavrel, boardState?: string): Tavrel => {
+  const { id, width, height, solution } = tavrel;
+  if (boardState === undefined)
+    return { id, width, height, solution, puzzle: { ...tavrel.puzzle } };
+  const board: BoardMap = { ...puzzleStrToObj(width, height, boardState, ''), ...tavrel.puzzle };
+  return { id, width, height, solution, puzzle: board };
+};
+
+export class Puzzle extends Component<PuzzleProps> {
+  // Fixed for the item's life: the list is built anew each time it is shown.
+  readonly boardState: string | undefined;
+  readonly tavrel: Tavrel | undefined;
+
+  constructor(props: PuzzleProps) {
+    super(props);
+    this.tavrel = this.getTavrel();
+    const saved = getBoardStateFromMemoStorage(props.tavrelId);
+    this.boardState =
+      saved !== undefined && this.tavrel !== undefined && fitsPuzzle(this.tavrel, saved)
+        ? saved
+        : undefined;
+  }
+
+  getTavrel(): Tavrel | undefined {
+    return puzzles.getTavrelByIdxAndLevelCache(this.props.level, this.props.puzzleIdx);
+  }
+
+  isStarted(): boolean {
+    return (
+      this.boardState !== undefined &&
+      this.tavrel !== undefined &&
+      isStarted(this.tavrel, this.boardState)
+    );
+  }
+
+  isSolved(): boolean {
+    return this.boardState !== undefined && this.boardState === this.tavrel?.solution;
+  }
+
+  // Solved wins over started.
+  getClassName(): string {
+    const state = this.isSolved() ? 'solved' : this.isStarted() ? 'started' : '';
+    return `puzzle-item ${state}`;
+  }
+
+  handleClick = (): void => {
+    const { tavrel } = this;
+    if (tavrel === undefined) return;
+    const { loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode, puzzleIdx } =
+      this.props;
+    loadPuzzle(mergeTavrelWithBoardState(tavrel, this.boardState));
+    changePuzzleStatus(PUZZLE_LOADED_STATUS);
+    changePuzzleIdx(puzzleIdx);
+    changeAppMode(GAME_MODE);
+  };
+
+  render() {
+    const number = String(this.props.puzzleIdx + 1);
+    const state = this.isSolved() ? ', solved' : this.isStarted() ? ', started' : '';
+    return (
+      <button
+        type="button"
+        class={this.getClassName()}
+        aria-label={`${number}${state}`}
+        onClick={this.handleClick}
+      >
+        {number}
+      </button>
+    );
+  }
+}
+
+export class PuzzlesList extends Component<PuzzlesListProps> {
+  renderPuzzles() {
+    const { level, loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode } = this.props;
+    return puzzles
+      .getTavrelIdsForLevel(level)
+      .map((tavrelId, puzzleIdx) => (
+        <Puzzle
+          key={tavrelId}
+          tavrelId={tavrelId}
+          puzzleIdx={puzzleIdx}
+          level={level}
+          loadPuzzle={loadPuzzle}
+          changePuzzleStatus={changePuzzleStatus}
+          changePuzzleIdx={changePuzzleIdx}
+          changeAppMode={changeAppMode}
+        />
+      ));
+  }
+
+  // Zero-height items that fill up the last row, so its numbers stand in the columns above.
+  renderDummyItems() {
+    return Array.from({ length: FILLER_COUNT }, (_, idx) => (
+      <div key={idx} class="dummy-item" aria-hidden="true" />
+    ));
+  }
+
+  render() {
+    return (
+      <div id="puzzles">
+        {this.renderPuzzles()}
+        {this.renderDummyItems()}
+      </div>
+    );
+  }
+}

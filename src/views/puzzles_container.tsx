@@ -1,0 +1,45 @@
+// The puzzle list screen: the top bar with the level and Back, then the list of the level.
+
+import { Component } from 'preact';
+import type { Tavrel } from '../model/utils';
+import { BackButton } from './back_button';
+import { capitalize } from './level_text';
+import { PuzzlesList } from './puzzles';
+
+export interface PuzzlesContainerProps {
+  level: string;
+  appMode: string;
+  loadPuzzle: (tavrel: Tavrel) => void;
+  changePuzzleStatus: (status: string) => void;
+  changePuzzleIdx: (puzzleIdx: number) => void;
+  changeAppMode: (appMode: string) => void;
+}
+
+export class PuzzlesContainer extends Component<PuzzlesContainerProps> {
+  // "normal" → "Normal:": the level key itself, not the name on the level button.
+  getLevelName(): string {
+    return `${capitalize(this.props.level)}:`;
+  }
+
+  render() {
+    const { level, appMode, loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode } =
+      this.props;
+    return (
+      <div id="puzzles-container">
+        <div id="puzzles-nav">
+          <div id="puzzles-nav-level">{this.getLevelName()}</div>
+          <div id="puzzles-nav-back">
+            <BackButton appMode={appMode} changeAppMode={changeAppMode} />
+          </div>
+        </div>
+        <PuzzlesList
+          level={level}
+          loadPuzzle={loadPuzzle}
+          changePuzzleStatus={changePuzzleStatus}
+          changePuzzleIdx={changePuzzleIdx}
+          changeAppMode={changeAppMode}
+        />
+      </div>
+    );
+  }
+}

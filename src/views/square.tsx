@@ -1,0 +1,74 @@
+// One cell of the board: draws its face in its colour, with its clue number if it has one, and
+// turns a tap into a colour change followed by a history entry.
+
+import { Component } from 'preact';
+import { nextColor, type XYAndColor } from '../model/utils';
+import { CLS_TO_COLOR, type Color } from '../state/constants';
+
+export interface SquareProps {
+  x: number;
+  y: number;
+  colorVal: Color;
+  numberVal?: number;
+  changeColor: (xyAndColor: XYAndColor) => void;
+  updateHistory: (xyAndColor: XYAndColor) => void;
+}
+
+// What a screen reader says for a cell; rows and columns are counted from 1 for people.
+export const cellLabel = (x: number, y: number, colorVal: Color, numberText: string): string =>
+  `row ${y + 1}, column ${x + 1}, ${numberText === '' ? colorVal : `clue ${numberText}`}`;
+
+export class Square extends Component<SquareProps> {
+  // Fixed when the cell is created: a cell whose colour changes is rebuilt under a new key, and
+  // a clue cell never changes.
+  readonly numberText: string;
+  readonly canChangeColor: boolean;
+
+  constructor(props: SquareProps) {
+    super(props);
+    const { numberVal } = props;
+    this.numberText = typeof numberVal === 'number' ? String(numberVal) : '';
+    this.canChangeColor = typeof numberVal !== 'number';
+  }
+
+  // Redraw only when an input differs; the board hands the same two operations to every cell.
+  shouldComponentUpdate(next: SquareProps): boolean {
+    const p = this.props;
+    return (
+      next.x !== p.x ||
+      next.y !== p.y ||
+      next.colorVal !== p.colorVal ||
+      next.numberVal !== p.numberVal ||
+      next.changeColor !== p.changeColor ||
+      next.updateHistory !== p.updateHistory
+    );
+  }
+
+  getClassName(): string {
+    return `cell ${CLS_TO_COLOR[this.props.colorVal]}`;
+  }
+
+  handleClick = (): void => {
+    const { x, y, colorVal, changeColor, updateHistory } = this.props;
+    const xyAndColor: XYAndColor = { x, y, color: nextColor(colorVal) };
+    if (!this.canChangeColor) return;
+    changeColor(xyAndColor);
+    updateHistory(xyAndColor);
+  };
+
+  render() {
+    const { x, y, colorVal } = this.props;
+    return (
+      <td role="gridcell" onClick={this.handleClick}>
+        <button
+          type="button"
+          class={this.getClassName()}
+          aria-label={cellLabel(x, y, colorVal, this.numberText)}
+          aria-disabled={this.canChangeColor ? undefined : 'true'}
+        >
+          {this.numberText}
+        </button>
+      </td>
+    );
+  }
+}
