@@ -23,7 +23,7 @@ vi.mock('../catalogue/catalogue.json', async () => ({
   default: (await import('./fixtures/catalogue')).TINY_CATALOGUE,
 }));
 
-const ids = (container: HTMLElement) =>
+const ids = (container: Element) =>
   ['levels', 'puzzles-container', 'game-container'].filter((id) =>
     container.querySelector(`#${id}`),
   );
@@ -86,9 +86,9 @@ describe('App', () => {
     saveBoard(LAGOON_ID, 'o#.#..');
     const store = freshStore();
     store.dispatch(changeAppMode(PUZZLES_MODE));
-    renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp />);
     fireEvent.click(screen.getByRole('button', { name: '2, started' }));
-    const cells = screen.getAllByRole('gridcell').map((cell) => cell.textContent);
+    const cells = [...container.querySelectorAll('.cell')].map((cell) => cell.textContent);
     expect(cells).toEqual(['2', '', '', '', '', '']);
     expect(screen.getByRole('button', { name: 'row 1, column 1, clue 2' }).className).toBe(
       'cell white',

@@ -84,9 +84,7 @@ export class Board extends Component<BoardProps> {
 
   renderRows(): VNode[] {
     return this.createBoard().map((row, rowIdx) => (
-      <tr key={this.keyForRow(row, rowIdx)} role="row">
-        {row}
-      </tr>
+      <tr key={this.keyForRow(row, rowIdx)}>{row}</tr>
     ));
   }
 
@@ -102,7 +100,9 @@ export class Board extends Component<BoardProps> {
   }
 
   render() {
+    // Rows sit right in the table (no tbody), as the style sheet's `.board7 > * > *` expects.
     return (
+      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a grid of tappable cells, with rows and cells to assistive technology
       <table class={`board${this.props.tavrel.width}`} role="grid" aria-label="Puzzle">
         {this.renderRows()}
       </table>

@@ -83,7 +83,6 @@ export class GameContainer extends Component<GameContainerProps> {
               type="button"
               class="icon-cancel"
               aria-label="Close"
-              autoFocus
               onClick={this.closeCongratulationModal}
             />
           </div>
@@ -100,7 +99,6 @@ export class GameContainer extends Component<GameContainerProps> {
               type="button"
               class="icon-cancel"
               aria-label="Cancel"
-              autoFocus
               onClick={this.hideConfirmationModal}
             />
             <ReloadButton buttonClassName="icon-ok" label="Reload the puzzle" />

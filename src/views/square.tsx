@@ -59,10 +59,11 @@ export class Square extends Component<SquareProps> {
   render() {
     const { x, y, colorVal } = this.props;
     return (
-      <td role="gridcell" onClick={this.handleClick}>
+      <td>
         <button
           type="button"
           class={this.getClassName()}
+          onClick={this.handleClick}
           aria-label={cellLabel(x, y, colorVal, this.numberText)}
           aria-disabled={this.canChangeColor ? undefined : 'true'}
         >
