@@ -1,0 +1,165 @@
+// Builds the game's icon font (EOT, WOFF2, WOFF, TTF, SVG) and its logo picture into
+// src/assets/fonts and src/assets/img (`npm run assets`). The output depends on nothing but
+// the sources below and the installed packages, so a rebuild gives the same bytes.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
+import { Resvg } from '@resvg/resvg-js';
+import svg2ttf from 'svg2ttf';
+import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
+import ttf2eot from 'ttf2eot';
+import ttf2woff from 'ttf2woff';
+import ttf2woff2 from 'ttf2woff2';
+import { ICON_FONT } from '../src/assets/fonts';
+import { ICONS } from '../src/assets/icons';
+
+const require = createRequire(import.meta.url);
+const ROOT = resolve(import.meta.dirname, '..');
+const BOOTSTRAP_ICONS = resolve(require.resolve('bootstrap-icons/package.json'), '../icons');
+const QUICKSAND_MEDIUM = require.resolve(
+  '@expo-google-fonts/quicksand/500Medium/Quicksand_500Medium.ttf',
+);
+
+// Fixed creation date of the font (2026-01-01), so rebuilding does not change the files.
+const FONT_TIMESTAMP = 1767225600;
+
+// Glyphs drawn by us on the 16-unit grid of the bootstrap icons. Fonts fill by the non-zero
+// rule, so a hole runs against its outline: the circle goes clockwise, the chevron back.
+const OWN_GLYPHS: Readonly<Record<string, string>> = {
+  'left-big': 'M1 8 8 1.5V5h7v6H8v3.5z',
+  'angle-circled-left':
+    'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0zM6 8l4.2 4.2 1.4-1.4L8.8 8l2.8-2.8-1.4-1.4z',
+};
+
+// The bootstrap icon drawn for each class, where it has a fitting one.
+const BOOTSTRAP_GLYPHS: Readonly<Record<string, string>> = {
+  cancel: 'x-lg',
+  'arrows-cw': 'arrow-repeat',
+  ccw: 'arrow-counterclockwise',
+  th: 'grid-3x3-gap-fill',
+  ok: 'check-lg',
+  logout: 'box-arrow-right',
+  cog: 'gear-fill',
+  'left-circled': 'arrow-left-circle-fill',
+  smile: 'emoji-smile',
+  frown: 'emoji-frown',
+  left: 'arrow-left',
+  right: 'arrow-right',
+  'left-circled2': 'arrow-left-circle',
+};
+
+export function glyphSvg(name: string): string {
+  const own = OWN_GLYPHS[name];
+  if (own) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16"><path d="${own}"/></svg>`;
+  }
+  const file = BOOTSTRAP_GLYPHS[name];
+  if (!file) throw new Error(`No drawing for the icon ${name}`);
+  return readFileSync(join(BOOTSTRAP_ICONS, `${file}.svg`), 'utf8');
+}
+
+// The SVG font: one glyph per icon, 1000 units high, sitting 150 units below the baseline so
+// that it stands centred on a line of text.
+function svgFont(): Promise<string> {
+  const stream = new SVGIcons2SVGFontStream({
+    fontName: ICON_FONT,
+    fontHeight: 1000,
+    descent: 150,
+    normalize: true,
+    centerHorizontally: true,
+    fixedWidth: true,
+    round: 1e3,
+    log: () => {},
+  } as ConstructorParameters<typeof SVGIcons2SVGFontStream>[0]);
+  const chunks: Buffer[] = [];
+  const done = new Promise<string>((resolveFont, fail) => {
+    stream.on('data', (chunk: Buffer) => chunks.push(Buffer.from(chunk)));
+    stream.on('end', () => resolveFont(Buffer.concat(chunks).toString('utf8')));
+    stream.on('error', fail);
+  });
+  for (const icon of ICONS) {
+    const glyph = Readable.from([glyphSvg(icon.name)]) as Readable & { metadata: unknown };
+    glyph.metadata = { name: icon.name, unicode: [String.fromCodePoint(icon.codePoint)] };
+    stream.write(glyph);
+  }
+  stream.end();
+  return done;
+}
+
+export async function buildIconFont(): Promise<Record<string, Uint8Array>> {
+  const svg = await svgFont();
+  const ttf = Buffer.from(
+    svg2ttf(svg, { ts: FONT_TIMESTAMP, version: '1.0', description: 'Tavrel icons' }).buffer,
+  );
+  return {
+    [`${ICON_FONT}.svg`]: Buffer.from(svg, 'utf8'),
+    [`${ICON_FONT}.ttf`]: ttf,
+    [`${ICON_FONT}.woff`]: Buffer.from(ttf2woff(ttf)),
+    [`${ICON_FONT}.woff2`]: Buffer.from(ttf2woff2(ttf)),
+    [`${ICON_FONT}.eot`]: Buffer.from(ttf2eot(ttf).buffer),
+  };
+}
+
+// The logo: a small solved island board above the game's name. Marks: digits are clue cells,
+// o island cells, # walls.
+const LOGO_BOARD = ['2o#1#4', '#####o', '3oo#oo'];
+const LOGO_WIDTH = 300;
+const CELL = 36;
+const GAP = 6;
+
+export function logoSvg(): string {
+  const columns = LOGO_BOARD[0]?.length ?? 0;
+  const left = (LOGO_WIDTH - (columns * CELL + (columns - 1) * GAP)) / 2;
+  const shapes: string[] = [];
+  LOGO_BOARD.forEach((row, y) => {
+    [...row].forEach((mark, x) => {
+      const cx = left + x * (CELL + GAP);
+      const cy = 6 + y * (CELL + GAP);
+      const fill = mark === '#' ? '#354751' : '#EED069';
+      shapes.push(
+        `<rect x="${cx}" y="${cy}" width="${CELL}" height="${CELL}" rx="5" fill="${fill}"/>`,
+      );
+      if (/\d/.test(mark)) {
+        shapes.push(
+          `<text x="${cx + CELL / 2}" y="${cy + CELL / 2 + 8.5}" font-size="24">${mark}</text>`,
+        );
+      }
+    });
+  });
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_WIDTH}" height="190" viewBox="0 0 ${LOGO_WIDTH} 190">`,
+    '<g font-family="Quicksand" font-weight="500" fill="#354751" text-anchor="middle">',
+    ...shapes,
+    `<text x="${LOGO_WIDTH / 2}" y="178" font-size="50">Tavrel</text>`,
+    '</g></svg>',
+  ].join('');
+}
+
+// Drawn three times its page size (30 % of a 1000 px screen), for screens of pixel ratio 3.
+export function buildLogo(): Uint8Array {
+  const picture = new Resvg(logoSvg(), {
+    fitTo: { mode: 'width', value: LOGO_WIDTH * 3 },
+    font: { fontFiles: [QUICKSAND_MEDIUM], loadSystemFonts: false, defaultFontFamily: 'Quicksand' },
+  });
+  return picture.render().asPng();
+}
+
+// Every built file, by its path under the project.
+export async function buildAssets(): Promise<Record<string, Uint8Array>> {
+  const files: Record<string, Uint8Array> = {};
+  for (const [name, bytes] of Object.entries(await buildIconFont())) {
+    files[`src/assets/fonts/${name}`] = bytes;
+  }
+  files['src/assets/img/logo-tavrel.png'] = buildLogo();
+  return files;
+}
+
+async function main(): Promise<void> {
+  for (const [path, bytes] of Object.entries(await buildAssets())) {
+    writeFileSync(join(ROOT, path), bytes);
+    console.log(`${path}  ${bytes.length} bytes`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) await main();
