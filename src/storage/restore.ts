@@ -26,12 +26,12 @@ const readSavedBoards = async (
   }
 };
 
-// Copies the text items into the memory store, leaving every key it already holds: a board saved
-// in this run is newer than any from an earlier one. Answers how many it copied.
+// Copies the items (texts only: `getAllItems` skips the rest) into the memory store, leaving
+// every key it already holds: a board saved in this run is newer than any from an earlier one.
+// Answers how many it copied.
 const putBack = (items: readonly DBItem[]): number => {
   let count = 0;
   for (const { puzzleId, boardState } of items) {
-    if (typeof puzzleId !== 'string' || typeof boardState !== 'string') continue;
     const key = puzzleIdToLocalStorageKey(puzzleId);
     if (memoStorage.getItem(key) !== undefined) continue;
     memoStorage.setItem(key, boardState);
