@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Tavrel } from '../model/utils';
+import {
+  BLACK,
+  CHANGE_PUZZLE_STATUS_ACTION,
+  PUZZLE_LOADED_STATUS,
+  PUZZLE_SOLVED_STATUS,
+} from '../state/constants';
+import { LAGOON, LAGOON_ID, POND, POND_ID } from './fixtures/catalogue';
+import {
+  forgetBoards,
+  freshStore,
+  openPuzzle,
+  recordDispatches,
+  renderWithStore,
+  savedBoard,
+  tapCell,
+} from './fixtures/render';
+import { Game } from './game';
+
+beforeEach(forgetBoards);
+
+// The saves of a dispatch are zero-delay tasks.
+const flushSaves = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const playing = (tavrel: Tavrel) => {
+  const store = freshStore();
+  openPuzzle(store, tavrel);
+  const types = recordDispatches(store);
+  const view = renderWithStore(store, <Game />);
+  return { store, types, ...view };
+};
+
+const rowsOf = (container: Element) =>
+  [...container.querySelectorAll('tr')].map((row) => [...row.querySelectorAll('.cell')]);
+
+describe('Board', () => {
+  test('draws rows top to bottom, clues in the island colour with their number', () => {
+    const { container } = playing(LAGOON);
+    expect(container.querySelector('table')?.className).toBe('board2');
+    expect(rowsOf(container).map((row) => row.map((cell) => cell.className))).toEqual([
+      ['cell white', 'cell grey'],
+      ['cell grey', 'cell grey'],
+      ['cell grey', 'cell grey'],
+    ]);
+    expect(container.querySelector('.cell')?.textContent).toBe('2');
+  });
+
+  test('a tap on a clue cell dispatches nothing', async () => {
+    const { store, types } = playing(POND);
+    await flushSaves();
+    const before = store.getState();
+    const saved = savedBoard(POND_ID);
+    tapCell('row 1, column 1, clue 1');
+    await flushSaves();
+    expect(types).toEqual([]);
+    expect(store.getState()).toBe(before);
+    expect(savedBoard(POND_ID)).toBe(saved);
+  });
+
+  test('the first tap on an untouched cell makes it a wall and records that colour', () => {
+    const { store } = playing(POND);
+    tapCell('row 2, column 2, grey');
+    expect(store.getState().boardState['1,1']).toBe(BLACK);
+    expect(store.getState().history).toEqual([{ x: 1, y: 1, color: BLACK }]);
+    expect(screen.getByRole('button', { name: 'row 2, column 2, black' }).className).toBe(
+      'cell black',
+    );
+  });
+
+  test('a tap rebuilds the tapped row only', () => {
+    const { container } = playing(LAGOON);
+    const before = rowsOf(container);
+    tapCell('row 2, column 2, grey');
+    const after = rowsOf(container);
+    expect(after[0]).toEqual(before[0]);
+    expect(after[0][0]).toBe(before[0][0]);
+    expect(after[2][1]).toBe(before[2][1]);
+    expect(after[1][0]).not.toBe(before[1][0]);
+    expect(after[1][1]).not.toBe(before[1][1]);
+  });
+
+  test('the tap that completes the solution sets the solved status exactly once', () => {
+    const { store, types } = playing(POND);
+    tapCell('row 1, column 2, grey');
+    tapCell('row 2, column 1, grey');
+    expect(types).not.toContain(CHANGE_PUZZLE_STATUS_ACTION);
+    tapCell('row 2, column 2, grey');
+    expect(types.filter((type) => type === CHANGE_PUZZLE_STATUS_ACTION)).toHaveLength(1);
+    expect(store.getState().puzzleStatus).toBe(PUZZLE_SOLVED_STATUS);
+  });
+
+  test.each([
+    {
+      name: 'every cell has an entry but one is grey again',
+      taps: [
+        'row 2, column 2, grey',
+        'row 2, column 2, black',
+        'row 2, column 2, white',
+        'row 1, column 2, grey',
+        'row 2, column 1, grey',
+      ],
+    },
+    {
+      name: 'every cell coloured, one differing from the solution',
+      taps: [
+        'row 2, column 2, grey',
+        'row 2, column 2, black',
+        'row 1, column 2, grey',
+        'row 2, column 1, grey',
+      ],
+    },
+  ])('not solved when $name', ({ taps }) => {
+    const { store } = playing(POND);
+    for (const name of taps) tapCell(name);
+    expect(Object.keys(store.getState().boardState)).toHaveLength(4);
+    expect(store.getState().puzzleStatus).toBe(PUZZLE_LOADED_STATUS);
+  });
+
+  test('a puzzle already solved when opened gets no test at its first drawing', () => {
+    const store = freshStore();
+    openPuzzle(store, { ...POND, puzzle: { '0,0': 1, '1,0': BLACK, '0,1': BLACK, '1,1': BLACK } });
+    renderWithStore(store, <Game />);
+    expect(store.getState().puzzleStatus).toBe(PUZZLE_LOADED_STATUS);
+  });
+
+  test('the saved board follows the taps, written after the tap', async () => {
+    playing(LAGOON);
+    tapCell('row 2, column 1, grey');
+    tapCell('row 2, column 1, black');
+    await flushSaves();
+    expect(savedBoard(LAGOON_ID)).toBe('oo....');
+  });
+});
