@@ -21,7 +21,7 @@ import { Game } from './game';
 
 beforeEach(forgetBoards);
 
-const SOLVED_POND = { ...POND, puzzle: { '0,0': 1, '1,0': BLACK, '0,1': BLACK, '1,1': BLACK } };
+const SOLVED_POND: Tavrel = { ...POND, puzzle: { '0,0': 1, '1,0': BLACK, '0,1': BLACK, '1,1': BLACK } };
 
 const playing = (tavrel: Tavrel = POND, puzzleIdx = 0) => {
   const store = freshStore();
