@@ -50,7 +50,9 @@ export interface Tavrel {
 // ---- Cells ----
 
 // Own-entry test. (Object.hasOwn is newer than the web views the game runs in.)
-export const hasEntry = (map: object, key: string): boolean => Object.hasOwn(map, key);
+export const hasEntry = (map: object, key: string): boolean =>
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: the old web views lack Object.hasOwn
+  Object.prototype.hasOwnProperty.call(map, key);
 
 export const buildKey = (x: number, y: number): string => `${x},${y}`;
 
