@@ -2,7 +2,13 @@
 // records and caches them for the run. Every operation takes the catalogue as an argument; the
 // default export offers the same operations bound to the shipped catalogue, for the screens.
 
-import { type BoardMap, puzzleObjToStr, puzzleStrToObj, type Tavrel } from '../model/utils';
+import {
+  type BoardMap,
+  hasEntry,
+  puzzleObjToStr,
+  puzzleStrToObj,
+  type Tavrel,
+} from '../model/utils';
 import shipped from './catalogue.json';
 
 // One entry of the catalogue: `puzzle` is the grid string of the solved board with its clues,
@@ -21,7 +27,7 @@ const levelEntries = (
   catalogue: Catalogue,
   level: string,
 ): readonly CatalogueEntry[] | undefined =>
-  Object.hasOwn(catalogue, level) ? catalogue[level] : undefined;
+  hasEntry(catalogue, level) ? catalogue[level] : undefined;
 
 // The first entry of the level with this id; undefined when there is none.
 export const findPuzzle = (
