@@ -65,7 +65,6 @@ export class Square extends Component<SquareProps> {
           class={this.getClassName()}
           onClick={this.handleClick}
           aria-label={cellLabel(x, y, colorVal, this.numberText)}
-          aria-disabled={this.canChangeColor ? undefined : 'true'}
         >
           {this.numberText}
         </button>
