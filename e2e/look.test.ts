@@ -1,0 +1,316 @@
+// The host page, the start-up and the style sheets, in Chromium against the built www/.
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ICON_FONT } from '../src/assets/fonts';
+import { ICONS } from '../src/assets/icons';
+import {
+  launchChromium,
+  newPage,
+  type OpenedPage,
+  type Served,
+  serveWww,
+  WWW,
+  waitForFirstScreen,
+} from './browser';
+
+let browser: Browser;
+let served: Served;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveWww();
+});
+
+afterAll(async () => {
+  for (const { context } of opened) await context.close();
+  await browser?.close();
+  await served?.close();
+});
+
+async function open(options: Parameters<typeof newPage>[2] = {}): Promise<OpenedPage> {
+  const page = await newPage(browser, served.url, options);
+  opened.push(page);
+  await page.page.goto(served.url);
+  return page;
+}
+
+describe('the host page', () => {
+  test('is titled Tavrel and holds a phone page at device width and scale 1', async () => {
+    const { page } = await open({ mobile: true, width: 360 });
+    await waitForFirstScreen(page);
+    expect(await page.title()).toBe('Tavrel');
+    expect(await page.getAttribute('meta[name=viewport]', 'content')).toBe(
+      'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no',
+    );
+    expect(await page.getAttribute('meta[name=format-detection]', 'content')).toBe('telephone=no');
+    const view = await page.evaluate(() => ({
+      width: document.documentElement.clientWidth,
+      scale: window.visualViewport?.scale,
+      scripts: [...document.scripts].map((script) => script.getAttribute('src')),
+    }));
+    expect(view).toEqual({
+      width: 360,
+      scale: 1,
+      scripts: ['scripts/index.js', 'scripts/app.js', 'cordova.js'],
+    });
+  });
+
+  test('loads with no console error, no refused content and no outside request', async () => {
+    const { page, log } = await open();
+    await waitForFirstScreen(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+
+  test('refuses text run as code and content from outside hosts', async () => {
+    const { page, log } = await open();
+    await waitForFirstScreen(page);
+    // A timer given text: the text would run later, from the page itself, were it allowed.
+    await page.evaluate(() => {
+      const later = window.setTimeout as (code: string, delay: number) => number;
+      later('document.title = "ran"', 0);
+    });
+    await expect.poll(() => log.violations).toEqual(['script-src blocked eval']);
+    await page.evaluate(() => {
+      const img = document.createElement('img');
+      img.src = 'https://images.example/x.png';
+      document.body.append(img);
+    });
+    await expect.poll(() => log.violations.length).toBe(2);
+    expect(log.violations[1]).toMatch(/^img-src blocked https:\/\/images\.example/);
+    expect(await page.title()).toBe('Tavrel');
+    expect(log.outsideRequests).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  test('without the bridge no screen is shown: #app stays empty', async () => {
+    const { page } = await open({ withoutBridge: true });
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(300);
+    const state = await page.evaluate(() => ({
+      appDefined: typeof window.TavrelApp?.start === 'function',
+      children: document.getElementById('app')?.childNodes.length,
+    }));
+    expect(state).toEqual({ appDefined: true, children: 0 });
+  });
+
+  test('with the bridge the level screen shows its logo, sharp at pixel ratio 3', async () => {
+    const { page } = await open();
+    await waitForFirstScreen(page);
+    const logo = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#tavrel-logo img');
+      return { naturalWidth: img?.naturalWidth, shown: img?.getBoundingClientRect().width };
+    });
+    expect(logo.shown).toBeCloseTo(360 * 0.3, 1);
+    expect(logo.naturalWidth).toBeGreaterThanOrEqual(1000 * 0.3 * 3);
+  });
+
+  test('opened from file:// it starts, draws its glyphs and logs no error', async () => {
+    const page = await newPage(browser, 'file://');
+    opened.push(page);
+    await page.page.goto(pathToFileURL(`${WWW}/index.html`).href);
+    await waitForFirstScreen(page.page);
+    expect(await glyphWidths(page.page, ['\ue803'])).toEqual([100]);
+    expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+});
+
+// The width of each text drawn 100 px high in the icon font alone, where every glyph is one em
+// wide. A code point the font lacks falls through to some other font and measures otherwise.
+function glyphWidths(page: Page, texts: string[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ family, texts }) => {
+      await document.fonts.load(`100px "${family}"`, texts.join(''));
+      return texts.map((text) => {
+        const span = document.createElement('span');
+        span.style.cssText = `position:absolute;white-space:pre;font:400 100px "${family}"`;
+        span.textContent = text;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return Math.round(width);
+      });
+    },
+    { family: ICON_FONT, texts },
+  );
+}
+
+describe('fonts', () => {
+  test('Quicksand and the icon font load from www/fonts', async () => {
+    const { page } = await open();
+    const fonts: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/fonts/') && response.ok()) {
+        fonts.push(new URL(response.url()).pathname);
+      }
+    });
+    await waitForFirstScreen(page);
+    await page.evaluate(() => {
+      const level = document.createElement('button');
+      level.className = 'level';
+      level.textContent = 'Easy';
+      const glyph = document.createElement('span');
+      glyph.className = 'icon-ok';
+      document.getElementById('levels')?.append(level, glyph);
+    });
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`),
+    );
+    expect(faces.sort()).toEqual([`Quicksand 500`, `${ICON_FONT} 400`]);
+    expect(fonts.sort()).toEqual(['/fonts/Quicksand-Medium.ttf', `/fonts/${ICON_FONT}.woff2`]);
+  });
+
+  test('every icon class has a glyph of its own, unlike a code point the font lacks', async () => {
+    const { page } = await open();
+    await waitForFirstScreen(page);
+    const texts = ICONS.map((icon) => String.fromCodePoint(icon.codePoint));
+    const widths = await glyphWidths(page, [...texts, '\ue8ff']);
+    expect(widths.slice(0, -1)).toEqual(ICONS.map(() => 100));
+    expect(widths.at(-1)).not.toBe(100);
+  });
+});
+
+describe('sizes', () => {
+  let page: Page;
+  beforeAll(async () => {
+    ({ page } = await open());
+    await waitForFirstScreen(page);
+  });
+
+  test.each([
+    { width: 300, r: 12 },
+    { width: 320, r: 12 },
+    { width: 360, r: 12.59 },
+    { width: 660, r: 17 },
+    { width: 1000, r: 22 },
+    { width: 1400, r: 22 },
+  ])('R is $r px on a $width px screen', async ({ width, r }) => {
+    await page.setViewportSize({ width, height: 740 });
+    const size = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    expect(Number.parseFloat(size)).toBeCloseTo(r, 2);
+  });
+
+  test.each([
+    { width: 379, share: 1 },
+    { width: 380, share: 0.9 },
+    { width: 489, share: 0.9 },
+    { width: 490, share: 0.8 },
+    { width: 699, share: 0.8 },
+    { width: 700, share: 0.7 },
+    { width: 1023, share: 0.7 },
+    { width: 1024, share: 0.4 },
+    { width: 1400, share: 0.4 },
+  ])('the board area takes $share of a $width px screen, centred', async ({ width, share }) => {
+    await page.setViewportSize({ width, height: 740 });
+    const box = await page.evaluate(() => {
+      const board = document.createElement('div');
+      board.id = 'board';
+      document.body.append(board);
+      const { left, right } = board.getBoundingClientRect();
+      board.remove();
+      return { left, right, screen: document.documentElement.clientWidth };
+    });
+    expect((box.right - box.left) / box.screen).toBeCloseTo(share, 3);
+    expect(box.left).toBeCloseTo(box.screen - box.right, 1);
+  });
+
+  test('cells are square, 3 px apart and wider on a 7-column board than on an 8-column one', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const grids = await page.evaluate(() => {
+      const row = (n: number) =>
+        `<tr>${'<td><button class="cell grey"></button></td>'.repeat(n)}</tr>`;
+      return [7, 8].map((columns) => {
+        const holder = document.createElement('div');
+        holder.id = 'board';
+        holder.innerHTML = `<table class="board${columns}">${row(columns)}${row(columns)}</table>`;
+        document.body.append(holder);
+        const grid = holder.firstElementChild?.getBoundingClientRect();
+        const faces = [...holder.querySelectorAll('.cell')].map((face) =>
+          face.getBoundingClientRect(),
+        );
+        holder.remove();
+        const [first, second] = faces;
+        const below = faces[columns];
+        return {
+          width: first?.width ?? 0,
+          square: faces.every((face) => Math.abs(face.width - face.height) < 0.5),
+          gapBeside: (second?.left ?? 0) - (first?.right ?? 0),
+          gapBelow: (below?.top ?? 0) - (first?.bottom ?? 0),
+          edge: (first?.left ?? 0) - (grid?.left ?? 0),
+        };
+      });
+    });
+    for (const grid of grids) {
+      expect(grid).toMatchObject({ square: true });
+      expect(grid.gapBeside).toBeCloseTo(3, 0);
+      expect(grid.gapBelow).toBeCloseTo(3, 0);
+      expect(grid.edge).toBeCloseTo(3, 0);
+    }
+    expect(grids[0]?.width).toBeGreaterThan(grids[1]?.width ?? Infinity);
+  });
+
+  test('cell faces and list items take the colours of their classes', async () => {
+    const colours = await page.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.innerHTML = [
+        '<button class="cell white">4</button>',
+        '<button class="cell grey"></button>',
+        '<button class="cell black"></button>',
+        '<button class="puzzle-item">1</button>',
+        '<button class="puzzle-item started">2</button>',
+        '<button class="puzzle-item solved started">3</button>',
+      ].join('');
+      document.body.append(holder);
+      const found = [...holder.children].map((element) => {
+        const style = getComputedStyle(element);
+        return `${style.backgroundColor} ${style.color}`;
+      });
+      holder.remove();
+      return found;
+    });
+    const text = 'rgb(53, 71, 81)';
+    expect(colours).toEqual([
+      `rgb(238, 208, 105) ${text}`,
+      `rgb(115, 141, 156) ${text}`,
+      `rgb(53, 71, 81) ${text}`,
+      `rgb(220, 226, 230) ${text}`,
+      `rgb(160, 177, 188) ${text}`,
+      `rgb(238, 208, 105) ${text}`,
+    ]);
+  });
+
+  test('on a 360 px screen a list item is 62.94 px square and a row holds five', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const list = await page.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.id = 'puzzles';
+      holder.innerHTML =
+        '<button class="puzzle-item">1</button>'.repeat(12) +
+        '<div class="dummy-item"></div>'.repeat(7);
+      document.body.append(holder);
+      const items = [...holder.children].map((item) => item.getBoundingClientRect());
+      holder.remove();
+      const firstRow = items.filter((item) => item.top === items[0]?.top).length;
+      const lastNumbers = items.slice(10, 12).map((item) => item.left);
+      return {
+        width: items[0]?.width,
+        height: items[0]?.height,
+        firstRow,
+        lastNumbers,
+        columns: items.slice(0, 2).map((item) => item.left),
+        fillerHeight: items[12]?.height,
+      };
+    });
+    expect(list.width).toBeCloseTo(62.94, 1);
+    expect(list.height).toBeCloseTo(62.94, 1);
+    expect(list.firstRow).toBe(5);
+    expect(list.lastNumbers).toEqual(list.columns);
+    expect(list.fillerHeight).toBe(0);
+  });
+});
