@@ -1,0 +1,234 @@
+// Journeys through the game in Chromium at phone size, with taps, against the built www/:
+// choosing a level, playing a puzzle to "Solved!", undo, reload, and progress that survives a
+// page reload and a browser restart (the real IndexedDB).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  findChromium,
+  launchChromium,
+  newPage,
+  type OpenedPage,
+  type PageLog,
+  type Served,
+  serveWww,
+} from './browser';
+
+interface Entry {
+  id: string;
+  puzzle: string;
+  width: number;
+  height: number;
+}
+
+const catalogue: Record<string, Entry[]> = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
+);
+
+const PHONE = { width: 360, height: 740, mobile: true };
+
+// Taps from grey to each cell's colour in the solution: one to a wall, two to an island cell.
+// Grid tokens run column by column; clue cells need none.
+const solvingTaps = (entry: Entry): { x: number; y: number; taps: number }[] =>
+  entry.puzzle.split('|').flatMap((token, idx) => {
+    const x = Math.floor(idx / entry.height);
+    const y = idx % entry.height;
+    if (token === '#') return [{ x, y, taps: 1 }];
+    if (token === 'o') return [{ x, y, taps: 2 }];
+    return [];
+  });
+
+const cell = (page: Page, x: number, y: number) =>
+  page.locator('#board tr').nth(y).locator('td').nth(x).locator('.cell');
+
+const item = (page: Page, puzzleIdx: number) => page.locator('.puzzle-item').nth(puzzleIdx);
+
+const chooseLevel = async (page: Page, name: string) => {
+  await page.locator('.level', { hasText: name }).tap();
+  await page.locator('#puzzles-container').waitFor();
+};
+
+const openPuzzle = async (page: Page, puzzleIdx: number) => {
+  await item(page, puzzleIdx).tap();
+  await page.locator('#game-container').waitFor();
+};
+
+// The board the puzzle database holds for a puzzle, read the way the game wrote it.
+const boardInDatabase = (page: Page, puzzleId: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<string | undefined>((done) => {
+        const opening = indexedDB.open('tavrel');
+        opening.onerror = () => done(undefined);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('boards').objectStore('boards').get(id);
+          reading.onsuccess = () => {
+            done(reading.result);
+            db.close();
+          };
+          reading.onerror = () => done(undefined);
+        };
+      }),
+    puzzleId,
+  );
+
+const expectQuiet = (log: PageLog) => {
+  expect(log.errors).toEqual([]);
+  expect(log.outsideRequests).toEqual([]);
+};
+
+let browser: Browser;
+let served: Served;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveWww();
+});
+
+afterAll(async () => {
+  for (const { context } of opened) await context.close();
+  await browser?.close();
+  await served?.close();
+});
+
+const start = async (): Promise<OpenedPage> => {
+  const page = await newPage(browser, served.url, PHONE);
+  opened.push(page);
+  await page.page.goto(served.url);
+  await page.page.locator('.level').first().waitFor();
+  return page;
+};
+
+describe('playing', () => {
+  test('a level lists its puzzles; the first is played to "Solved!" and marked solved', async () => {
+    const { page, log } = await start();
+    await chooseLevel(page, 'Easy');
+    const easy = catalogue.easy;
+    const numbers = await page.locator('.puzzle-item').allTextContents();
+    expect(numbers).toEqual(easy.map((_, idx) => String(idx + 1)));
+    expect(await page.locator('#puzzles .dummy-item').count()).toBe(7);
+    expect(await page.locator('#puzzles-nav-level').textContent()).toBe('Easy:');
+
+    await openPuzzle(page, 0);
+    expect(await page.locator('#game-header').textContent()).toBe('Easy #1');
+    for (const { x, y, taps } of solvingTaps(easy[0])) {
+      for (let i = 0; i < taps; i++) await cell(page, x, y).tap();
+    }
+    const solved = page.locator('dialog.congratulation-modal');
+    await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    expect(await solved.locator('#solved-msg').textContent()).toBe('Solved!');
+
+    await solved.getByRole('button', { name: 'Quit to the list' }).tap();
+    await expect.poll(() => item(page, 0).getAttribute('class')).toBe('puzzle-item solved');
+    expectQuiet(log);
+  });
+
+  test('undo takes back the taps one by one', async () => {
+    const { page, log } = await start();
+    await chooseLevel(page, 'Normal');
+    await openPuzzle(page, 0);
+    const [{ x, y }] = solvingTaps(catalogue.normal[0]);
+    await cell(page, x, y).tap();
+    await cell(page, x, y).tap();
+    await expect.poll(() => cell(page, x, y).getAttribute('class')).toBe('cell white');
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(() => cell(page, x, y).getAttribute('class')).toBe('cell black');
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(() => cell(page, x, y).getAttribute('class')).toBe('cell grey');
+    expectQuiet(log);
+  });
+
+  test('reload asks first, holds through Escape, and clears the board on OK', async () => {
+    const { page, log } = await start();
+    await chooseLevel(page, 'Medium');
+    await openPuzzle(page, 0);
+    const [{ x, y }] = solvingTaps(catalogue.medium[0]);
+    await cell(page, x, y).tap();
+    await page.locator('#game-menu').getByRole('button', { name: 'Reload' }).tap();
+    const confirmation = page.locator('dialog.confirmation-modal');
+    const isOpen = () => confirmation.evaluate((d) => (d as HTMLDialogElement).open);
+    await expect.poll(isOpen).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+    expect(await isOpen()).toBe(true);
+    expect(await cell(page, x, y).getAttribute('class')).toBe('cell black');
+
+    await confirmation.getByRole('button', { name: 'Reload the puzzle' }).tap();
+    await expect.poll(isOpen).toBe(false);
+    expect(await page.locator('.cell.black').count()).toBe(0);
+    const islands = await page.locator('.cell.white').allTextContents();
+    expect(islands.every((text) => /^\d+$/.test(text))).toBe(true);
+    expectQuiet(log);
+  });
+});
+
+describe('progress', () => {
+  test('a started puzzle is marked and resumed after the page is reloaded', async () => {
+    const { page, log } = await start();
+    await chooseLevel(page, 'Hard');
+    await openPuzzle(page, 1);
+    const [{ x, y }] = solvingTaps(catalogue.hard[1]);
+    await cell(page, x, y).tap();
+    await expect.poll(() => boardInDatabase(page, catalogue.hard[1].id)).toContain('#');
+
+    await page.reload();
+    await page.locator('.level').first().waitFor();
+    await chooseLevel(page, 'Hard');
+    expect(await item(page, 1).getAttribute('class')).toBe('puzzle-item started');
+    await openPuzzle(page, 1);
+    expect(await cell(page, x, y).getAttribute('class')).toBe('cell black');
+    expectQuiet(log);
+  });
+
+  test('a started puzzle is marked and resumed after the browser restarts', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tavrel-profile-'));
+    const launch = async (): Promise<{ context: BrowserContext; page: Page; log: PageLog }> => {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync'],
+        viewport: { width: PHONE.width, height: PHONE.height },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const log: PageLog = { errors: [], violations: [], outsideRequests: [] };
+      await context.route('**/*', (route) => {
+        const address = route.request().url();
+        if (address.startsWith(served.url) || address.startsWith('data:')) return route.continue();
+        log.outsideRequests.push(address);
+        return route.abort('blockedbyclient');
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('console', (message) => {
+        if (message.type() === 'error') log.errors.push(message.text());
+      });
+      page.on('pageerror', (error) => log.errors.push(error.message));
+      await page.goto(served.url);
+      await page.locator('.level').first().waitFor();
+      return { context, page, log };
+    };
+    try {
+      const entry = catalogue.easy[2];
+      const [{ x, y }] = solvingTaps(entry);
+      const first = await launch();
+      await chooseLevel(first.page, 'Easy');
+      await openPuzzle(first.page, 2);
+      await cell(first.page, x, y).tap();
+      await expect.poll(() => boardInDatabase(first.page, entry.id)).toContain('#');
+      expectQuiet(first.log);
+      await first.context.close();
+
+      const second = await launch();
+      await chooseLevel(second.page, 'Easy');
+      expect(await item(second.page, 2).getAttribute('class')).toBe('puzzle-item started');
+      await openPuzzle(second.page, 2);
+      expect(await cell(second.page, x, y).getAttribute('class')).toBe('cell black');
+      expectQuiet(second.log);
+      await second.context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
