@@ -59,7 +59,8 @@ function copyStaticFiles(): Plugin {
 const app: UserConfig = {
   ...common,
   // The catalogue enters the bundle as one JSON.parse of a string: faster to read than a literal.
-  json: { stringify: true },
+  // Named exports would turn it back into a literal, so they are off.
+  json: { stringify: true, namedExports: false },
   plugins: [copyStaticFiles()],
   build: {
     outDir,
