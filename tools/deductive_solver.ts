@@ -88,10 +88,10 @@ interface Geometry {
   blocks: Int32Array;
 }
 
-const geometries = new Map<number, Geometry>();
+const geometries = new Map<string, Geometry>();
 
 function geometryOf(width: number, height: number): Geometry {
-  const key = width * 65536 + height;
+  const key = `${width}x${height}`;
   const known = geometries.get(key);
   if (known) return known;
   const size = width * height;
@@ -703,6 +703,7 @@ class Deducer {
 
 // Solves the puzzle with reasoning steps up to options.maxTier and grades it. A puzzle that the
 // tiers allowed cannot finish, or that has no solution, answers solved: false and no solution.
+// Throws a RangeError for a grid whose size or clues are not whole numbers that fit together.
 export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
   const maxTier = Math.max(1, Math.min(TIER_COUNT, Math.floor(options.maxTier ?? TIER_COUNT)));
   const tierCounts = new Array<number>(TIER_COUNT).fill(0);
@@ -713,11 +714,11 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
     hypothesisDepth: Math.max(0, hardestOf(tierCounts) - 2),
     score: difficultyScore(tierCounts, hardestOf(tierCounts)),
   });
-  if (grid.width < 1 || grid.height < 1 || grid.clues.length !== grid.width * grid.height) {
-    return unsolved();
-  }
+  checkGrid(grid);
+  // Clues that add up to more than the grid holds leave no solution (and would not fit the
+  // solver's cell arrays).
+  if (grid.clues.reduce((sum, clue) => sum + clue, 0) > grid.width * grid.height) return unsolved();
   const deducer = new Deducer(grid);
-  if (deducer.totalWalls < 0) return unsolved();
   const outcome = deducer.run(maxTier, tierCounts);
   if (outcome !== SOLVED) return unsolved();
   const solution = deducer.solution();
@@ -732,6 +733,22 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
     hypothesisDepth: Math.max(0, hardestTier - 2),
     score: difficultyScore(tierCounts, hardestTier),
   };
+}
+
+function checkGrid(grid: ClueGrid): void {
+  const { width, height, clues } = grid;
+  if (!Number.isSafeInteger(width) || width < 1 || !Number.isSafeInteger(height) || height < 1) {
+    throw new RangeError(`the size ${width} × ${height} is not two positive whole numbers`);
+  }
+  if (!Array.isArray(clues) || clues.length !== width * height) {
+    throw new RangeError(`the grid has ${clues?.length} clues, not ${width} × ${height}`);
+  }
+  for (let c = 0; c < clues.length; c++) {
+    const clue = clues[c];
+    if (!Number.isSafeInteger(clue) || clue < 0) {
+      throw new RangeError(`the clue ${clue} at cell ${c} is not a whole number from 0`);
+    }
+  }
 }
 
 function hardestOf(tierCounts: readonly number[]): number {

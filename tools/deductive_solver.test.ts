@@ -1,0 +1,196 @@
+import { describe, expect, test } from 'vitest';
+import { gradePuzzle } from './deductive_solver';
+import { countSolutions } from './exact_solver';
+import { type ClueGrid, checkIslandRules, neighbours } from './grid';
+
+// Fixtures are drawn row by row, top row first ('.' a cell without a clue), and turned into
+// column-major clues; solutions likewise, in '#' and 'o'.
+function rowsToColumns(rows: string[]): string[] {
+  const cells: string[] = [];
+  for (let x = 0; x < rows[0].length; x++) for (const row of rows) cells.push(row[x]);
+  return cells;
+}
+
+function clueGrid(rows: string[]): ClueGrid {
+  const clues = rowsToColumns(rows).map((c) => (c === '.' ? 0 : Number.parseInt(c, 36)));
+  return { width: rows[0].length, height: rows.length, clues };
+}
+
+const board = (rows: string[]) => rowsToColumns(rows).join('');
+
+describe('each tier does its job', () => {
+  test.each([
+    {
+      name: 'finished islands and single exits alone',
+      clues: ['....', '2..1', '....', '3...'],
+      solution: ['####', 'oo#o', '####', 'ooo#'],
+      tier: 1,
+    },
+    {
+      name: 'reach by distance, after tier 1 is stuck',
+      clues: ['4...', '....', '3...', '....'],
+      solution: ['oooo', '####', 'ooo#', '####'],
+      tier: 2,
+    },
+    {
+      name: 'a supposition that breaks the rules',
+      clues: ['.3..', '....', '..1.', '1...'],
+      solution: ['#oo#', '#o##', '##o#', 'o###'],
+      tier: 3,
+    },
+    {
+      name: 'a supposition inside a supposition',
+      clues: ['....', '.4..', '....', '....'],
+      solution: ['####', '#oo#', '#oo#', '####'],
+      tier: 4,
+    },
+  ])('$name (tier $tier)', ({ clues, solution, tier }) => {
+    const grid = clueGrid(clues);
+    const grade = gradePuzzle(grid);
+    expect(grade).toMatchObject({ solved: true, solution: board(solution), hardestTier: tier });
+    expect(grade.hypothesisDepth).toBe(Math.max(0, tier - 2));
+    expect(grade.tierCounts[tier - 1]).toBeGreaterThan(0);
+    expect(grade.tierCounts.slice(tier).every((count) => count === 0)).toBe(true);
+    // One tier fewer is not enough.
+    expect(gradePuzzle(grid, { maxTier: tier - 1 }).solved).toBe(tier === 1);
+  });
+
+  test('the score rises with the tier needed', () => {
+    const scores = [
+      ['....', '2..1', '....', '3...'],
+      ['4...', '....', '3...', '....'],
+      ['.3..', '....', '..1.', '1...'],
+      ['....', '.4..', '....', '....'],
+    ].map((clues) => gradePuzzle(clueGrid(clues)).score);
+    expect(scores).toEqual([...scores].sort((a, b) => a - b));
+    expect(new Set(scores).size).toBe(4);
+  });
+});
+
+describe('puzzles it must not finish', () => {
+  test.each([
+    // The island of 2 may lie down or across: both keep every rule.
+    { name: 'two solutions', clues: ['2.', '..'] },
+    // The 4 may take the cell above it or the one below: nothing else decides.
+    { name: 'two solutions after many steps', clues: ['1...', '...4', '....', '2...'] },
+    { name: 'no solution: a clue too big to fit', clues: ['5.', '..'] },
+    { name: 'no solution: two clues side by side', clues: ['12', '..', '..'] },
+    { name: 'no solution: a 2 × 2 of walls cannot be avoided', clues: ['...', '...', '..1'] },
+  ])('$name', ({ clues }) => {
+    const grade = gradePuzzle(clueGrid(clues));
+    expect(grade.solved).toBe(false);
+    expect(grade.solution).toBeUndefined();
+  });
+
+  test('a grid without clues is all walls when that keeps the rules', () => {
+    expect(gradePuzzle({ width: 1, height: 3, clues: [0, 0, 0] })).toMatchObject({
+      solved: true,
+      solution: '###',
+    });
+  });
+
+  test.each([
+    { name: 'a clue list of the wrong length', grid: { width: 2, height: 2, clues: [1, 0, 0] } },
+    { name: 'a clue that is not whole', grid: { width: 2, height: 1, clues: [1.5, 0] } },
+    { name: 'a negative clue', grid: { width: 2, height: 1, clues: [-1, 0] } },
+    { name: 'a zero width', grid: { width: 0, height: 1, clues: [] } },
+  ])('rejects $name', ({ grid }) => {
+    expect(() => gradePuzzle(grid)).toThrow(RangeError);
+  });
+});
+
+// A small seeded generator of random valid solutions: islands grown from random cells, kept apart,
+// never splitting the walls, until no 2 × 2 of walls is left; then one clue per island.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomPuzzle(width: number, height: number, next: () => number): ClueGrid | null {
+  const size = width * height;
+  const grid = { width, height };
+  const owner = new Int32Array(size).fill(-1);
+  const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
+  const wallsConnected = () => {
+    const start = owner.indexOf(-1);
+    if (start < 0) return false;
+    const seen = new Set([start]);
+    const stack = [start];
+    while (stack.length > 0) {
+      for (const d of neighbours(grid, stack.pop() as number)) {
+        if (owner[d] < 0 && !seen.has(d)) stack.push(seen.add(d) && d);
+      }
+    }
+    return seen.size === owner.filter((o) => o < 0).length;
+  };
+  const open = (c: number, island: number) =>
+    owner[c] < 0 && neighbours(grid, c).every((d) => owner[d] < 0 || owner[d] === island);
+  const pools = () => {
+    const found: number[] = [];
+    for (let c = 0; c < size - height; c++) {
+      const block = [c, c + 1, c + height, c + height + 1];
+      if ((c + 1) % height !== 0 && block.every((b) => owner[b] < 0)) found.push(...block);
+    }
+    return found;
+  };
+  const islands: number[][] = [];
+  for (let attempt = 0; attempt < size * 4 && pools().length > 0; attempt++) {
+    const island = islands.length;
+    const start = pick(pools());
+    if (!open(start, island)) continue;
+    owner[start] = island;
+    if (!wallsConnected()) {
+      owner[start] = -1;
+      continue;
+    }
+    const cells = [start];
+    const target = pick([1, 2, 2, 3, 4, 5]);
+    for (let tries = 0; cells.length < target && tries < 20; tries++) {
+      const options = neighbours(grid, pick(cells)).filter((d) => open(d, island));
+      if (options.length === 0) continue;
+      const cell = pick(options);
+      owner[cell] = island;
+      if (wallsConnected()) cells.push(cell);
+      else owner[cell] = -1;
+    }
+    islands.push(cells);
+  }
+  if (pools().length > 0) return null;
+  const clues = new Array<number>(size).fill(0);
+  for (const cells of islands) clues[pick(cells)] = cells.length;
+  return { width, height, clues };
+}
+
+describe('random small puzzles', () => {
+  test('a finished board is the only solution, and a puzzle with two is never finished', () => {
+    const next = random(2024);
+    let unique = 0;
+    let finished = 0;
+    let ambiguous = 0;
+    for (let i = 0; i < 300; i++) {
+      const grid = randomPuzzle(3 + (i % 3), 4 + (i % 2), next);
+      if (!grid) continue;
+      const { count, solutions } = countSolutions(grid, 2);
+      const grade = gradePuzzle(grid);
+      if (count === 1) {
+        unique++;
+        if (grade.solved) {
+          finished++;
+          expect(grade.solution).toBe(solutions[0]);
+          expect(checkIslandRules(grid, grade.solution as string)).toEqual([]);
+        }
+      } else {
+        ambiguous++;
+        expect(grade.solved).toBe(false);
+      }
+    }
+    // The fixtures must exercise both sides, and the solver must finish most unique puzzles.
+    expect(ambiguous).toBeGreaterThan(20);
+    expect(finished).toBeGreaterThan(unique * 0.9);
+  });
+});
