@@ -40,8 +40,8 @@ describe('each tier does its job', () => {
     },
     {
       name: 'a supposition inside a supposition',
-      clues: ['....', '.4..', '....', '....'],
-      solution: ['####', '#oo#', '#oo#', '####'],
+      clues: ['...3.', '4....', '.....', '...6.'],
+      solution: ['o#ooo', 'o####', 'o#ooo', 'o#ooo'],
       tier: 4,
     },
   ])('$name (tier $tier)', ({ clues, solution, tier }) => {
@@ -60,7 +60,7 @@ describe('each tier does its job', () => {
       ['....', '2..1', '....', '3...'],
       ['4...', '....', '3...', '....'],
       ['.3..', '....', '..1.', '1...'],
-      ['....', '.4..', '....', '....'],
+      ['...3.', '4....', '.....', '...6.'],
     ].map((clues) => gradePuzzle(clueGrid(clues)).score);
     expect(scores).toEqual([...scores].sort((a, b) => a - b));
     expect(new Set(scores).size).toBe(4);

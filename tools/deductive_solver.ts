@@ -159,6 +159,8 @@ class Deducer {
   walls: Int32Array;
   iter: Int32Array;
   parent: Int32Array;
+  sub: Int32Array;
+  cutOff: Int32Array;
 
   constructor(grid: ClueGrid) {
     this.g = geometryOf(grid.width, grid.height);
@@ -211,6 +213,8 @@ class Deducer {
     this.walls = new Int32Array(n);
     this.iter = new Int32Array(n);
     this.parent = new Int32Array(n);
+    this.sub = new Int32Array(n);
+    this.cutOff = new Int32Array(n);
   }
 
   unknownCount(): number {
@@ -569,11 +573,13 @@ class Deducer {
     return this.wallCuts();
   }
 
-  // The cells without which the walls would fall apart, found as cut vertices of the graph of
-  // cells that are not white, searched from a wall. Walls that the search cannot reach break the
-  // rules.
+  // Wall connectivity, on the graph of the cells that are not white, searched depth first from a
+  // wall. A cell whose loss would cut some walls off from the others, or leave the walls' part
+  // smaller than the number of walls, is a wall (a cut vertex). A cell the search cannot reach
+  // is white: a wall there would stand apart. Walls the search cannot reach, or a part smaller
+  // than the number of walls, break the rules.
   wallCuts(): number {
-    const { n, snap, order, low, walls, iter, parent, queue } = this;
+    const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff } = this;
     const { nb } = this.g;
     let root = -1;
     let wallTotal = 0;
@@ -585,11 +591,13 @@ class Deducer {
     }
     if (root < 0) return 0;
     order.fill(-1);
+    cutOff.fill(0);
     let time = 0;
     let top = 0;
     order[root] = time;
     low[root] = time++;
     walls[root] = 1;
+    sub[root] = 1;
     iter[root] = 0;
     parent[root] = -1;
     queue[top++] = root;
@@ -606,6 +614,7 @@ class Deducer {
           low[d] = time++;
           walls[d] = snap[d] === WALL ? 1 : 0;
           if (snap[d] === WALL) seenWalls++;
+          sub[d] = 1;
           iter[d] = 0;
           parent[d] = c;
           queue[top++] = d;
@@ -619,12 +628,23 @@ class Deducer {
       if (p < 0) continue;
       if (low[c] < low[p]) low[p] = low[c];
       walls[p] += walls[c];
-      // Cutting p off separates c's subtree, which holds walls, from the root, a wall.
-      if (low[c] >= order[p] && walls[c] > 0 && snap[p] === UNKNOWN && p !== root) {
-        decided += this.set(p, WALL);
-      }
+      sub[p] += sub[c];
+      if (low[c] < order[p] || snap[p] !== UNKNOWN) continue;
+      // Without p, c's subtree stands apart from the root, which is a wall.
+      if (walls[c] > 0) decided += this.set(p, WALL);
+      else cutOff[p] += sub[c];
     }
-    if (seenWalls < wallTotal) this.broken = true;
+    const part = sub[root];
+    if (seenWalls < wallTotal || part < this.totalWalls) {
+      this.broken = true;
+      return decided;
+    }
+    for (let c = 0; c < n; c++) {
+      if (snap[c] !== UNKNOWN) continue;
+      if (order[c] < 0) decided += this.set(c, WHITE);
+      else if (cutOff[c] > 0 && part - 1 - cutOff[c] < this.totalWalls)
+        decided += this.set(c, WALL);
+    }
     return decided;
   }
 
