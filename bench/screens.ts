@@ -124,7 +124,7 @@ const tapFigures = async (browser: Browser, url: string, slowdown: number) => {
 const browser = await launchChromium();
 const served = await serveWww();
 try {
-  for (const slowdown of process.env.SLOW ? [4] : [1, 4]) {
+  for (const slowdown of [1, 4]) {
     const label = slowdown === 1 ? 'unthrottled' : `CPU slowed ${slowdown}×`;
     const list = await listFigures(browser, served.url, slowdown);
     console.log(
