@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -66,6 +67,21 @@ describe('the server', () => {
     const port = Number(new URL(url).port);
     await expect(listen(www, port)).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });
+
+  test('npm start on a taken port says so and exits with a failure', async () => {
+    const result = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      const tsx = join(import.meta.dirname, '../node_modules/.bin/tsx');
+      const env = { ...process.env, PORT: new URL(url).port };
+      const child = execFile(
+        tsx,
+        [join(import.meta.dirname, 'serve.ts')],
+        { env },
+        (_e, _o, stderr) => done({ code: child.exitCode, stderr }),
+      );
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/Port \d+ is already taken/);
+  }, 20_000);
 });
 
 test.each([
