@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Tavrel } from '../model/utils';
 import {
   BLACK,
@@ -19,6 +19,7 @@ import {
   tapCell,
 } from './fixtures/render';
 import { Game } from './game';
+import { Square } from './square';
 
 beforeEach(forgetBoards);
 
@@ -80,6 +81,17 @@ describe('Board', () => {
     expect(after[2][1]).toBe(before[2][1]);
     expect(after[1][0]).not.toBe(before[1][0]);
     expect(after[1][1]).not.toBe(before[1][1]);
+  });
+
+  test('a tap draws again only the cells of the rebuilt row', () => {
+    playing(LAGOON);
+    const drawn = vi.spyOn(Square.prototype, 'render');
+    try {
+      tapCell('row 3, column 2, grey');
+      expect(drawn.mock.contexts.map((cell) => (cell as Square).props.y)).toEqual([2, 2]);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   test('the tap that completes the solution sets the solved status exactly once', () => {

@@ -21,7 +21,10 @@ import { Game } from './game';
 
 beforeEach(forgetBoards);
 
-const SOLVED_POND: Tavrel = { ...POND, puzzle: { '0,0': 1, '1,0': BLACK, '0,1': BLACK, '1,1': BLACK } };
+const SOLVED_POND: Tavrel = {
+  ...POND,
+  puzzle: { '0,0': 1, '1,0': BLACK, '0,1': BLACK, '1,1': BLACK },
+};
 
 const playing = (tavrel: Tavrel = POND, puzzleIdx = 0) => {
   const store = freshStore();
@@ -76,6 +79,14 @@ describe('GameContainer', () => {
     fireEvent.keyDown(solvedDialog(), { key: 'Escape' });
     fireEvent(solvedDialog(), new Event('cancel', { cancelable: true }));
     expect(solvedDialog().open).toBe(true);
+  });
+
+  test('a dialog the platform closed on its own brings the state in line', async () => {
+    const { store, confirmation } = playing();
+    press('Reload');
+    confirmation().close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().isConfirmationModalVisible).toBe(false);
   });
 
   test('a puzzle solved before opens without the dialog', () => {
