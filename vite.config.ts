@@ -50,6 +50,8 @@ function copyStaticFiles(): Plugin {
         [join(quicksand, '400Regular/Quicksand_400Regular.ttf'), 'Quicksand-Regular.ttf'],
         [join(quicksand, '500Medium/Quicksand_500Medium.ttf'), 'Quicksand-Medium.ttf'],
         [join(quicksand, 'LICENSE_FONT'), 'Quicksand-OFL.txt'],
+        // Most icon glyphs are drawings of the bootstrap icons, under this licence.
+        [resolve(root, 'node_modules/bootstrap-icons/LICENSE'), 'tavrel-icons-LICENSE.txt'],
       ]);
       copyInto('img', sameNames(resolve(root, 'src/assets/img')));
     },
