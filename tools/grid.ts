@@ -91,22 +91,30 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
 
   const broken: string[] = [];
   const region = new Int32Array(size).fill(-1);
+  const stack = new Int32Array(size);
   let wallAreas = 0;
   for (let start = 0; start < size; start++) {
     if (region[start] !== -1) continue;
     const isWall = solution[start] === WALL;
     region[start] = start;
-    const stack = [start];
+    stack[0] = start;
+    let depth = 1;
     let cells = 0;
     const clueCells: number[] = [];
-    while (stack.length > 0) {
-      const cell = stack.pop() as number;
+    while (depth > 0) {
+      const cell = stack[--depth];
       cells++;
       if (clues[cell] > 0) clueCells.push(cell);
-      for (const next of neighbours(grid, cell)) {
-        if (region[next] === -1 && (solution[next] === WALL) === isWall) {
+      const y = cell % height;
+      for (const next of [
+        cell >= height ? cell - height : -1,
+        y > 0 ? cell - 1 : -1,
+        y < height - 1 ? cell + 1 : -1,
+        cell + height < size ? cell + height : -1,
+      ]) {
+        if (next >= 0 && region[next] === -1 && (solution[next] === WALL) === isWall) {
           region[next] = start;
-          stack.push(next);
+          stack[depth++] = next;
         }
       }
     }
@@ -130,8 +138,12 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
   for (let x = 0; x + 1 < width; x++) {
     for (let y = 0; y + 1 < height; y++) {
       const cell = x * height + y;
-      const block = [cell, cell + 1, cell + height, cell + height + 1];
-      if (block.every((c) => solution[c] === WALL)) {
+      if (
+        solution[cell] === WALL &&
+        solution[cell + 1] === WALL &&
+        solution[cell + height] === WALL &&
+        solution[cell + height + 1] === WALL
+      ) {
         broken.push(`the 2 × 2 block at ${cellKey(height, cell)} is all walls`);
       }
     }

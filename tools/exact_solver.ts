@@ -1,0 +1,581 @@
+// The exact solver: counts the colourings of a clue grid that keep the island rules, up to a
+// limit, so that a count of 1 proves a puzzle unique. It is the catalogue's proof of uniqueness,
+// so it must never miss a solution; speed comes second.
+//
+// Method. A board is one byte per cell: undecided, wall or island. The island cells fall into
+// connected regions; a region holding a clue belongs to that clue, a region without one is still
+// looking for its clue. Every white cell of a solution belongs to some clue's island, so the
+// number of island cells is the sum of the clues and the number of walls is what remains. A
+// search takes a board, applies the deductions below until none applies, and, when cells remain
+// undecided, splits on one of them: island in one branch, wall in the other. The two branches
+// partition the colourings, so counting the finished boards of both counts each solution once.
+// Every finished board is checked against the rules before it is counted.
+//
+// Deductions, each true of every solution of the board it is applied to (so none loses one):
+// - Regions: a region with two clues, or more cells than its clue, is a contradiction.
+// - Counts: more island cells than the clues add up to, or more walls than remain, is a
+//   contradiction; when one of the two totals is reached, every undecided cell is of the other.
+// - Reach: an undecided cell that touches two clues' islands is a wall. Each unfinished island
+//   spreads, cell by cell, through undecided and clue-less island cells that touch no other
+//   island, as far as its missing cells allow. An undecided cell no island reaches is a wall
+//   (this also walls in every finished island); a clue-less region no island reaches, or an
+//   island that cannot reach enough cells to reach its size, is a contradiction; an island with a
+//   single undecided cell to grow into takes it.
+// - 2 × 2: a block of four walls is a contradiction; three walls make the fourth cell island.
+// - Wall connectivity, on the graph of the cells that are not island: walls in two parts of it
+//   are a contradiction, and undecided cells cut off from every wall are island. An undecided
+//   cell whose removal would split the walls apart, or leave the walls' part with fewer cells
+//   than the walls still to place, is a wall (articulation points, found in one depth-first pass).
+// The search branches on the unfinished island with the fewest cells to grow into, trying first
+// that one of them joins it; the boards wait on an explicit stack, so a grid of any size keeps
+// the call stack flat.
+
+import { type ClueGrid, checkIslandRules, ISLAND, WALL } from './grid';
+
+export interface SolutionCount {
+  // The number of solutions found, at most the limit.
+  count: number;
+  // Those solutions as board-state strings of '#' and 'o', in the order found.
+  solutions: string[];
+}
+
+const UNDECIDED = 0;
+const WALL_CELL = 1;
+const ISLAND_CELL = 2;
+
+// Outcomes of one deduction pass.
+const CONTRADICTION = -1;
+const UNCHANGED = 0;
+const CHANGED = 1;
+
+// Island markers of an undecided cell's neighbourhood, beside island numbers 0, 1, 2...
+const NO_ISLAND = -1;
+const TWO_ISLANDS = -2;
+
+// Counts the solutions of `grid`, stopping at `limit` (any whole number from 1, or Infinity).
+// Throws a RangeError for a grid whose size, clue list or clues are not whole numbers that fit
+// together, or for a limit below 1.
+export function countSolutions(grid: ClueGrid, limit = 2): SolutionCount {
+  checkGrid(grid);
+  if (!(limit >= 1) || (limit !== Number.POSITIVE_INFINITY && !Number.isInteger(limit))) {
+    throw new RangeError(`the limit ${limit} is not a whole number from 1`);
+  }
+  return new Search(grid).run(limit);
+}
+
+function checkGrid(grid: ClueGrid): void {
+  const { width, height, clues } = grid;
+  if (!Number.isInteger(width) || width < 1 || !Number.isInteger(height) || height < 1) {
+    throw new RangeError(`the size ${width} × ${height} is not two positive integers`);
+  }
+  if (!Array.isArray(clues) || clues.length !== width * height) {
+    throw new RangeError(`the grid needs ${width * height} clues, one per cell`);
+  }
+  for (const clue of clues) {
+    if (!Number.isSafeInteger(clue) || clue < 0) {
+      throw new RangeError(`the clue ${clue} is not a whole number from 0`);
+    }
+  }
+}
+
+class Search {
+  private readonly grid: ClueGrid;
+  private readonly size: number;
+  // Four neighbour slots per cell, -1 where the grid ends.
+  private readonly adjacent: Int32Array;
+  private readonly islandClue: number[] = [];
+  private readonly islandOfCell: Int32Array;
+  private readonly islandCells: number;
+  private readonly wallCells: number;
+
+  // Regions of island cells, rebuilt by every pass: region of each cell (-1 for none), and per
+  // region its clue's island (or NO_ISLAND), its size and its cells (a slice of regionOrder).
+  private readonly region: Int32Array;
+  private readonly regionIsland: Int32Array;
+  private readonly regionSize: Int32Array;
+  private readonly regionStart: Int32Array;
+  private readonly regionOrder: Int32Array;
+  private readonly islandRegion: Int32Array;
+  private walls = 0;
+  private whites = 0;
+  private undecided = 0;
+
+  // Reach pass scratch.
+  private readonly touching: Int32Array;
+  // The island that reaches each cell, NO_ISLAND or TWO_ISLANDS (for two or more).
+  private readonly reachedBy: Int32Array;
+  private readonly missing: Int32Array;
+  private readonly taken: Uint8Array;
+  private readonly served: Int32Array;
+  private readonly seen: Int32Array;
+  private seenMark = 0;
+  private readonly distance: Int32Array;
+  private readonly queue: Int32Array;
+  // A cell the unfinished island with the fewest ways out may grow into, from the last reach pass.
+  private branchCell = -1;
+
+  // Wall connectivity scratch.
+  private readonly order: Int32Array;
+  private readonly low: Int32Array;
+  private readonly subtree: Int32Array;
+  private readonly subtreeWalls: Int32Array;
+  private readonly parent: Int32Array;
+  private readonly nextSlot: Uint8Array;
+  private readonly lost: Int32Array;
+  private readonly mustWall: Uint8Array;
+  private readonly stack: Int32Array;
+
+  constructor(grid: ClueGrid) {
+    this.grid = grid;
+    const { width, height, clues } = grid;
+    const size = width * height;
+    this.size = size;
+    this.adjacent = new Int32Array(size * 4).fill(-1);
+    for (let cell = 0; cell < size; cell++) {
+      const x = Math.floor(cell / height);
+      const y = cell - x * height;
+      if (x > 0) this.adjacent[cell * 4] = cell - height;
+      if (y > 0) this.adjacent[cell * 4 + 1] = cell - 1;
+      if (y < height - 1) this.adjacent[cell * 4 + 2] = cell + 1;
+      if (x < width - 1) this.adjacent[cell * 4 + 3] = cell + height;
+    }
+    this.islandOfCell = new Int32Array(size).fill(NO_ISLAND);
+    let sum = 0;
+    for (let cell = 0; cell < size; cell++) {
+      if (clues[cell] > 0) {
+        this.islandOfCell[cell] = this.islandClue.length;
+        this.islandClue.push(clues[cell]);
+        sum += clues[cell];
+      }
+    }
+    this.islandCells = sum;
+    this.wallCells = size - sum;
+
+    this.region = new Int32Array(size);
+    this.regionIsland = new Int32Array(size);
+    this.regionSize = new Int32Array(size);
+    this.regionStart = new Int32Array(size + 1);
+    this.regionOrder = new Int32Array(size);
+    this.islandRegion = new Int32Array(this.islandClue.length);
+    this.touching = new Int32Array(size);
+    this.reachedBy = new Int32Array(size);
+    this.missing = new Int32Array(this.islandClue.length);
+    this.taken = new Uint8Array(size);
+    this.served = new Int32Array(this.islandClue.length);
+    this.seen = new Int32Array(size);
+    this.distance = new Int32Array(size);
+    this.queue = new Int32Array(size);
+    this.order = new Int32Array(size);
+    this.low = new Int32Array(size);
+    this.subtree = new Int32Array(size);
+    this.subtreeWalls = new Int32Array(size);
+    this.parent = new Int32Array(size);
+    this.nextSlot = new Uint8Array(size);
+    this.lost = new Int32Array(size);
+    this.mustWall = new Uint8Array(size);
+    this.stack = new Int32Array(size);
+  }
+
+  run(limit: number): SolutionCount {
+    const solutions: string[] = [];
+    const start = new Uint8Array(this.size);
+    for (let cell = 0; cell < this.size; cell++) {
+      if (this.islandOfCell[cell] !== NO_ISLAND) start[cell] = ISLAND_CELL;
+    }
+    const boards: Uint8Array[] = [start];
+    while (boards.length > 0 && solutions.length < limit) {
+      const board = boards.pop() as Uint8Array;
+      if (!this.settle(board)) continue;
+      if (this.undecided > 0 && !this.probe(board)) continue;
+      if (this.undecided === 0) {
+        const text = this.boardText(board);
+        if (checkIslandRules(this.grid, text).length === 0) solutions.push(text);
+        continue;
+      }
+      const cell = this.branchCell;
+      const asWall = board.slice();
+      asWall[cell] = WALL_CELL;
+      board[cell] = ISLAND_CELL;
+      boards.push(asWall, board);
+    }
+    return { count: solutions.length, solutions };
+  }
+
+  private boardText(board: Uint8Array): string {
+    let text = '';
+    for (let cell = 0; cell < this.size; cell++) {
+      text += board[cell] === WALL_CELL ? WALL : ISLAND;
+    }
+    return text;
+  }
+
+  // Applies the deductions until none changes the board. False on a contradiction; true when the
+  // board is finished or a branch cell has been chosen.
+  private settle(board: Uint8Array): boolean {
+    for (;;) {
+      if (!this.findRegions(board)) return false;
+      if (this.whites > this.islandCells || this.walls > this.wallCells) return false;
+      if (
+        this.undecided > 0 &&
+        (this.walls === this.wallCells || this.whites === this.islandCells)
+      ) {
+        const fill = this.walls === this.wallCells ? ISLAND_CELL : WALL_CELL;
+        for (let cell = 0; cell < this.size; cell++) {
+          if (board[cell] === UNDECIDED) board[cell] = fill;
+        }
+        continue;
+      }
+      let outcome = this.applyBlocks(board);
+      if (outcome === UNCHANGED) outcome = this.applyReach(board);
+      if (outcome === UNCHANGED) outcome = this.applyWallConnectivity(board);
+      if (outcome === CONTRADICTION) return false;
+      if (outcome === UNCHANGED) return true;
+    }
+  }
+
+  // Tries each undecided cell both ways, settling each copy: a way that ends in a contradiction
+  // proves the other, and cells both ways decide alike are decided. Goes round the cells until a
+  // full round decides nothing, then leaves the board settled and picks as branch cell the one
+  // whose two ways decided the most. False on a contradiction.
+  private probe(board: Uint8Array): boolean {
+    const { size } = this;
+    let bestScore = -1;
+    let bestCell = -1;
+    let decided = size - this.undecided;
+    // Cells visited since the last deduction; a full round of them ends the probing.
+    let quiet = 0;
+    for (let cell = 0; quiet < size && decided < size; cell = cell + 1 === size ? 0 : cell + 1) {
+      quiet++;
+      if (board[cell] !== UNDECIDED || !this.touchesDecided(board, cell)) continue;
+      const asWall = board.slice();
+      asWall[cell] = WALL_CELL;
+      const wallHolds = this.settle(asWall);
+      const wallDecided = size - this.undecided;
+      const asIsland = board.slice();
+      asIsland[cell] = ISLAND_CELL;
+      const islandHolds = this.settle(asIsland);
+      const islandDecided = size - this.undecided;
+      if (!wallHolds && !islandHolds) return false;
+      let changed = false;
+      if (!wallHolds || !islandHolds) {
+        board.set(wallHolds ? asWall : asIsland);
+        decided = wallHolds ? wallDecided : islandDecided;
+        changed = true;
+      } else {
+        for (let other = 0; other < size; other++) {
+          const agreed = asWall[other];
+          if (board[other] === UNDECIDED && agreed !== UNDECIDED && agreed === asIsland[other]) {
+            board[other] = agreed;
+            changed = true;
+          }
+        }
+        if (changed) {
+          if (!this.settle(board)) return false;
+          decided = size - this.undecided;
+        }
+      }
+      if (changed) {
+        quiet = 0;
+        bestScore = -1;
+        bestCell = -1;
+        continue;
+      }
+      const score = (wallDecided - decided + 1) * (islandDecided - decided + 1);
+      if (score > bestScore) {
+        bestScore = score;
+        bestCell = cell;
+      }
+    }
+    if (!this.settle(board)) return false;
+    if (bestCell >= 0) this.branchCell = bestCell;
+    return true;
+  }
+
+  private touchesDecided(board: Uint8Array, cell: number): boolean {
+    for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+      const next = this.adjacent[slot];
+      if (next >= 0 && board[next] !== UNDECIDED) return true;
+    }
+    return false;
+  }
+
+  // Labels the regions of island cells and counts the cells of each kind. False when a region
+  // holds two clues or outgrows its clue.
+  private findRegions(board: Uint8Array): boolean {
+    const { size, region, regionOrder, adjacent } = this;
+    region.fill(-1);
+    let walls = 0;
+    let whites = 0;
+    let regions = 0;
+    let end = 0;
+    for (let start = 0; start < size; start++) {
+      const state = board[start];
+      if (state === WALL_CELL) walls++;
+      if (state !== ISLAND_CELL) continue;
+      whites++;
+      if (region[start] !== -1) continue;
+      const first = end;
+      region[start] = regions;
+      regionOrder[end++] = start;
+      let island = NO_ISLAND;
+      for (let i = first; i < end; i++) {
+        const cell = regionOrder[i];
+        const own = this.islandOfCell[cell];
+        if (own !== NO_ISLAND) {
+          if (island !== NO_ISLAND) return false;
+          island = own;
+        }
+        for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+          const next = adjacent[slot];
+          if (next >= 0 && board[next] === ISLAND_CELL && region[next] === -1) {
+            region[next] = regions;
+            regionOrder[end++] = next;
+          }
+        }
+      }
+      const cells = end - first;
+      if (island !== NO_ISLAND) {
+        if (cells > this.islandClue[island]) return false;
+        this.islandRegion[island] = regions;
+      }
+      this.regionIsland[regions] = island;
+      this.regionSize[regions] = cells;
+      this.regionStart[regions] = first;
+      regions++;
+    }
+    this.regionStart[regions] = end;
+    this.walls = walls;
+    this.whites = whites;
+    this.undecided = size - walls - whites;
+    return true;
+  }
+
+  // The 2 × 2 rule.
+  private applyBlocks(board: Uint8Array): number {
+    const { width, height } = this.grid;
+    let outcome = UNCHANGED;
+    for (let x = 0; x + 1 < width; x++) {
+      for (let y = 0; y + 1 < height; y++) {
+        const a = x * height + y;
+        const b = a + 1;
+        const c = a + height;
+        const d = c + 1;
+        let walls = 0;
+        let open = -1;
+        if (board[a] === WALL_CELL) walls++;
+        else if (board[a] === UNDECIDED) open = a;
+        if (board[b] === WALL_CELL) walls++;
+        else if (board[b] === UNDECIDED) open = b;
+        if (board[c] === WALL_CELL) walls++;
+        else if (board[c] === UNDECIDED) open = c;
+        if (board[d] === WALL_CELL) walls++;
+        else if (board[d] === UNDECIDED) open = d;
+        if (walls === 4) return CONTRADICTION;
+        if (walls === 3 && open >= 0) {
+          board[open] = ISLAND_CELL;
+          outcome = CHANGED;
+        }
+      }
+    }
+    return outcome;
+  }
+
+  // Cells touching two islands, the spread of every unfinished island, and what it implies.
+  private applyReach(board: Uint8Array): number {
+    const { size, adjacent, region, regionIsland, touching, reachedBy, seen, distance, queue } =
+      this;
+    let outcome = UNCHANGED;
+    for (let cell = 0; cell < size; cell++) {
+      if (board[cell] !== UNDECIDED) continue;
+      let mark = NO_ISLAND;
+      for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+        const next = adjacent[slot];
+        if (next < 0 || board[next] !== ISLAND_CELL) continue;
+        const island = regionIsland[region[next]];
+        if (island === NO_ISLAND || island === mark) continue;
+        mark = mark === NO_ISLAND ? island : TWO_ISLANDS;
+      }
+      touching[cell] = mark;
+      if (mark === TWO_ISLANDS) {
+        board[cell] = WALL_CELL;
+        outcome = CHANGED;
+      }
+    }
+
+    reachedBy.fill(NO_ISLAND);
+    let bestExits = Number.POSITIVE_INFINITY;
+    for (let island = 0; island < this.islandClue.length; island++) {
+      const home = this.islandRegion[island];
+      const missing = this.islandClue[island] - this.regionSize[home];
+      this.missing[island] = missing;
+      if (missing === 0) continue;
+      const mark = ++this.seenMark;
+      let head = 0;
+      let tail = 0;
+      for (let i = this.regionStart[home]; i < this.regionStart[home + 1]; i++) {
+        const cell = this.regionOrder[i];
+        seen[cell] = mark;
+        distance[cell] = 0;
+        queue[tail++] = cell;
+      }
+      let spread = 0;
+      let exits = 0;
+      let exit = -1;
+      while (head < tail) {
+        const cell = queue[head++];
+        const steps = distance[cell];
+        if (steps === missing) continue;
+        for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+          const next = adjacent[slot];
+          if (next < 0 || seen[next] === mark) continue;
+          const state = board[next];
+          if (state === WALL_CELL) continue;
+          if (state === UNDECIDED) {
+            if (touching[next] !== NO_ISLAND && touching[next] !== island) continue;
+            if (steps === 0) {
+              exits++;
+              exit = next;
+            }
+          }
+          seen[next] = mark;
+          distance[next] = steps + 1;
+          reachedBy[next] = reachedBy[next] === NO_ISLAND ? island : TWO_ISLANDS;
+          queue[tail++] = next;
+          spread++;
+        }
+      }
+      if (spread < missing) return CONTRADICTION;
+      if (exits === 1) {
+        board[exit] = ISLAND_CELL;
+        outcome = CHANGED;
+      } else if (exits < bestExits) {
+        bestExits = exits;
+        this.branchCell = exit;
+      }
+    }
+
+    for (let cell = 0; cell < size; cell++) {
+      if (reachedBy[cell] !== NO_ISLAND) continue;
+      if (board[cell] === UNDECIDED) {
+        board[cell] = WALL_CELL;
+        outcome = CHANGED;
+      } else if (board[cell] === ISLAND_CELL && regionIsland[region[cell]] === NO_ISLAND) {
+        return CONTRADICTION;
+      }
+    }
+    return this.coverBlocks(board) ? outcome : CONTRADICTION;
+  }
+
+  // Every 2 × 2 block without an island cell needs one, from an island that reaches it. Counts
+  // blocks that share no cell, picked in grid order: an island cannot serve more such blocks, of
+  // those only it reaches, than it misses cells, nor all islands together more than they miss.
+  private coverBlocks(board: Uint8Array): boolean {
+    const { width, height } = this.grid;
+    const { reachedBy, taken, missing } = this;
+    taken.fill(0);
+    const served = this.served;
+    served.fill(0);
+    let blocks = 0;
+    const open = this.islandCells - this.whites;
+    for (let x = 0; x + 1 < width; x++) {
+      for (let y = 0; y + 1 < height; y++) {
+        const a = x * height + y;
+        const b = a + 1;
+        const c = a + height;
+        const d = c + 1;
+        if (taken[a] || taken[b] || taken[c] || taken[d]) continue;
+        if (
+          board[a] === ISLAND_CELL ||
+          board[b] === ISLAND_CELL ||
+          board[c] === ISLAND_CELL ||
+          board[d] === ISLAND_CELL
+        )
+          continue;
+        let server = NO_ISLAND;
+        let shared = false;
+        for (const cell of [a, b, c, d]) {
+          if (board[cell] !== UNDECIDED) continue;
+          const by = reachedBy[cell];
+          if (by === NO_ISLAND) continue;
+          if (by === TWO_ISLANDS || (server !== NO_ISLAND && server !== by)) shared = true;
+          else server = by;
+        }
+        taken[a] = taken[b] = taken[c] = taken[d] = 1;
+        if (++blocks > open) return false;
+        if (!shared && server !== NO_ISLAND && ++served[server] > missing[server]) return false;
+      }
+    }
+    return true;
+  }
+
+  // Articulation points of the graph of non-island cells, found from one wall.
+  private applyWallConnectivity(board: Uint8Array): number {
+    const { size, adjacent, order, low, subtree, subtreeWalls, parent, nextSlot, lost, mustWall } =
+      this;
+    let root = -1;
+    for (let cell = 0; cell < size && root < 0; cell++) {
+      if (board[cell] === WALL_CELL) root = cell;
+    }
+    if (root < 0) return UNCHANGED;
+    order.fill(0);
+    lost.fill(0);
+    mustWall.fill(0);
+    let time = 1;
+    let depth = 0;
+    const stack = this.stack;
+    order[root] = low[root] = time++;
+    subtree[root] = 1;
+    subtreeWalls[root] = 1;
+    parent[root] = -1;
+    nextSlot[root] = 0;
+    stack[depth++] = root;
+    while (depth > 0) {
+      const cell = stack[depth - 1];
+      if (nextSlot[cell] < 4) {
+        const next = adjacent[cell * 4 + nextSlot[cell]++];
+        if (next < 0 || board[next] === ISLAND_CELL) continue;
+        if (order[next] === 0) {
+          parent[next] = cell;
+          order[next] = low[next] = time++;
+          subtree[next] = 1;
+          subtreeWalls[next] = board[next] === WALL_CELL ? 1 : 0;
+          nextSlot[next] = 0;
+          stack[depth++] = next;
+        } else if (next !== parent[cell] && order[next] < low[cell]) {
+          low[cell] = order[next];
+        }
+        continue;
+      }
+      depth--;
+      const above = parent[cell];
+      if (above < 0) continue;
+      if (low[cell] < low[above]) low[above] = low[cell];
+      subtree[above] += subtree[cell];
+      subtreeWalls[above] += subtreeWalls[cell];
+      if (low[cell] >= order[above] && board[above] === UNDECIDED) {
+        if (subtreeWalls[cell] > 0) mustWall[above] = 1;
+        else lost[above] += subtree[cell];
+      }
+    }
+
+    const reachable = subtree[root];
+    if (reachable < this.wallCells) return CONTRADICTION;
+    let outcome = UNCHANGED;
+    for (let cell = 0; cell < size; cell++) {
+      const state = board[cell];
+      if (state === ISLAND_CELL) continue;
+      if (order[cell] === 0) {
+        if (state === WALL_CELL) return CONTRADICTION;
+        board[cell] = ISLAND_CELL;
+        outcome = CHANGED;
+      } else if (
+        state === UNDECIDED &&
+        (mustWall[cell] || reachable - 1 - lost[cell] < this.wallCells)
+      ) {
+        board[cell] = WALL_CELL;
+        outcome = CHANGED;
+      }
+    }
+    return outcome;
+  }
+}
