@@ -129,6 +129,8 @@ class Deducer {
   cell: Uint8Array;
   snap: Uint8Array;
   broken = false;
+  // Whether the snapshot and its labels still describe the board.
+  fresh = false;
   // Saved boards of the suppositions, one per depth.
   saves: Uint8Array[] = [];
 
@@ -229,6 +231,7 @@ class Deducer {
     const current = this.cell[c];
     if (current === UNKNOWN) {
       this.cell[c] = value;
+      this.fresh = false;
       return 1;
     }
     if (current !== value) this.broken = true;
@@ -247,6 +250,7 @@ class Deducer {
   // Takes the snapshot and labels its white areas, walls and island contacts. Answers false when
   // the snapshot already breaks a rule: two clues in one area, an island too big, a 2 × 2 of walls.
   analyse(): boolean {
+    if (this.fresh) return true;
     const { n, snap, area, areaCells, areaStart, areaClue, clue } = this;
     const { nb } = this.g;
     snap.set(this.cell);
@@ -334,6 +338,7 @@ class Deducer {
         return false;
       }
     }
+    this.fresh = true;
     return true;
   }
 
@@ -701,12 +706,14 @@ class Deducer {
       for (let guess = WALL; guess <= WHITE; guess++) {
         this.cell.set(save);
         this.cell[c] = guess;
+        this.fresh = false;
         this.broken = false;
         const outcome = this.run(tier - 1, null);
         this.broken = false;
         this.cell.set(save);
+        this.fresh = false;
         if (outcome === BROKEN) {
-          this.cell[c] = guess === WALL ? WHITE : WALL;
+          this.set(c, guess === WALL ? WHITE : WALL);
           return 1;
         }
       }
