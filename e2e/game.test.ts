@@ -28,6 +28,7 @@ const catalogue: Record<string, Entry[]> = JSON.parse(
 );
 
 const PHONE = { width: 360, height: 740, mobile: true };
+const STEP_TIMEOUT = 10_000;
 
 // Taps from grey to each cell's colour in the solution: one to a wall, two to an island cell.
 // Grid tokens run column by column; clue cells need none.
@@ -98,6 +99,8 @@ afterAll(async () => {
 const start = async (): Promise<OpenedPage> => {
   const page = await newPage(browser, served.url, PHONE);
   opened.push(page);
+  // A step that hangs fails on its own, naming itself, well before the test's time runs out.
+  page.page.setDefaultTimeout(STEP_TIMEOUT);
   await page.page.goto(served.url);
   await page.page.locator('.level').first().waitFor();
   return page;
@@ -201,6 +204,7 @@ describe('progress', () => {
         return route.abort('blockedbyclient');
       });
       const page = context.pages()[0] ?? (await context.newPage());
+      page.setDefaultTimeout(STEP_TIMEOUT);
       page.on('console', (message) => {
         if (message.type() === 'error') log.errors.push(message.text());
       });
