@@ -82,6 +82,18 @@ describe('App', () => {
     }
   });
 
+  test('undo and reload draw the game screen again without building it anew', () => {
+    const store = freshStore();
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    const { container } = renderWithStore(store, <ConnectedApp />);
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    const shown = container.querySelector('#game-container');
+    fireEvent.click(screen.getByRole('button', { name: 'row 1, column 2, grey' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    fireEvent.click(container.querySelector('.confirmation-modal .icon-ok') as Element);
+    expect(container.querySelector('#game-container')).toBe(shown);
+  });
+
   test('a puzzle resumed with a saved board keeps its clues and has nothing to undo', () => {
     saveBoard(LAGOON_ID, 'o#.#..');
     const store = freshStore();
