@@ -157,6 +157,9 @@ describe('playing', () => {
     await expect.poll(isOpen).toBe(true);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
     expect(await isOpen()).toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+    expect(await isOpen()).toBe(true);
     expect(await cell(page, x, y).getAttribute('class')).toBe('cell black');
 
     await confirmation.getByRole('button', { name: 'Reload the puzzle' }).tap();

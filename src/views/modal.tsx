@@ -22,6 +22,7 @@ export class Modal extends Component<ModalProps> {
   componentDidMount(): void {
     // Chromium 134 and later honour this; older engines rely on the handlers below.
     this.dialog.current?.setAttribute('closedby', 'none');
+    document.addEventListener('keydown', this.handleKeyDown, true);
     this.follow();
   }
 
@@ -31,6 +32,7 @@ export class Modal extends Component<ModalProps> {
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    document.removeEventListener('keydown', this.handleKeyDown, true);
   }
 
   follow(): void {
@@ -41,9 +43,9 @@ export class Modal extends Component<ModalProps> {
   }
 
   // Chromium closes a modal dialog on a repeated Escape even when `cancel` is prevented, so the
-  // key itself is stopped.
+  // key itself is stopped while the dialog is open, wherever the focus is.
   handleKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') event.preventDefault();
+    if (event.key === 'Escape' && this.props.open) event.preventDefault();
   };
 
   handleCancel = (event: Event): void => {
@@ -61,7 +63,6 @@ export class Modal extends Component<ModalProps> {
         ref={this.dialog}
         class={className}
         aria-labelledby={labelledBy}
-        onKeyDown={this.handleKeyDown}
         onCancel={this.handleCancel}
         onClose={this.handleClose}
       >
