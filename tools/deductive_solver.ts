@@ -133,6 +133,8 @@ class Deducer {
   fresh = false;
   // Saved boards of the suppositions, one per depth.
   saves: Uint8Array[] = [];
+  // Per depth, the colours (bit WALL, bit WHITE) that the suppositions of the current step led to.
+  implied: Uint8Array[] = [];
 
   // White areas of the snapshot: area of each white cell (-1 otherwise), their cells listed area
   // by area in areaCells[areaStart[k] .. areaStart[k + 1]), their clue (0 for none) and size.
@@ -163,6 +165,8 @@ class Deducer {
   parent: Int32Array;
   sub: Int32Array;
   cutOff: Int32Array;
+  candidates: Int32Array;
+  candidateDist: Int32Array;
 
   constructor(grid: ClueGrid) {
     this.g = geometryOf(grid.width, grid.height);
@@ -217,6 +221,8 @@ class Deducer {
     this.parent = new Int32Array(n);
     this.sub = new Int32Array(n);
     this.cutOff = new Int32Array(n);
+    this.candidates = new Int32Array(n);
+    this.candidateDist = new Int32Array(n);
   }
 
   unknownCount(): number {
@@ -508,14 +514,18 @@ class Deducer {
       if (snap[c] !== UNKNOWN) continue;
       const island = touches[c];
       if (island === -2) continue;
-      const mark = this.nextStamp();
       let total = 1;
+      let seen0 = -1;
+      let seen1 = -1;
+      let seen2 = -1;
       for (let i = c * 4; i < c * 4 + 4; i++) {
         const d = nb[i];
         if (d < 0 || snap[d] !== WHITE) continue;
         const k = area[d];
-        if (stamp[k] === mark || areaClue[k] > 0) continue;
-        stamp[k] = mark;
+        if (areaClue[k] > 0 || k === seen0 || k === seen1 || k === seen2) continue;
+        if (seen0 < 0) seen0 = k;
+        else if (seen1 < 0) seen1 = k;
+        else seen2 = k;
         total += areaStart[k + 1] - areaStart[k];
       }
       if (total === 1) continue;
@@ -560,17 +570,28 @@ class Deducer {
     }
     if (decided > 0) return decided;
 
-    // Chokepoints.
+    // Chokepoints. Leaving out a cell at the edge of the reach loses that cell alone, so only
+    // the nearer cells need a search of their own.
+    const { candidates, candidateDist, dist } = this;
     for (let k = 0; k < this.areaCount; k++) {
       const size = areaStart[k + 1] - areaStart[k];
       const remaining = areaClue[k] - size;
       if (areaClue[k] === 0 || remaining === 0) continue;
       const count = this.reach(k, -1, false);
-      const candidates = queue.slice(size, size + count);
-      for (let j = 0; j < candidates.length; j++) {
+      for (let j = 0; j < count; j++) {
+        const c = queue[size + j];
+        candidates[j] = c;
+        candidateDist[j] = dist[c];
+      }
+      for (let j = 0; j < count; j++) {
         const c = candidates[j];
         if (snap[c] !== UNKNOWN) continue;
-        if (this.reach(k, c, false) < remaining) decided += this.set(c, WHITE);
+        if (
+          count === remaining ||
+          (candidateDist[j] < remaining && this.reach(k, c, false) < remaining)
+        ) {
+          decided += this.set(c, WHITE);
+        }
       }
     }
     if (decided > 0) return decided;
@@ -678,7 +699,10 @@ class Deducer {
   // with the easier tiers, and gives it the other colour. Answers 1 when it found one.
   suppose(tier: number): number {
     const depth = tier - 2;
-    while (this.saves.length < depth) this.saves.push(new Uint8Array(this.n));
+    while (this.saves.length < depth) {
+      this.saves.push(new Uint8Array(this.n));
+      this.implied.push(new Uint8Array(this.n));
+    }
     const save = this.saves[depth - 1];
     const { n } = this;
     const { nb } = this.g;
@@ -701,15 +725,23 @@ class Deducer {
       if (!beside) candidates[count++] = c;
     }
     const list = candidates.slice(0, count);
+    // A colour that an earlier supposition of this step led to, without breaking a rule, is
+    // not tried again: following it gets no further than that supposition did.
+    const implied = this.implied[depth - 1];
+    implied.fill(0);
     for (let j = 0; j < list.length; j++) {
       const c = list[j];
       for (let guess = WALL; guess <= WHITE; guess++) {
+        if (implied[c] & guess) continue;
         this.cell.set(save);
         this.cell[c] = guess;
         this.fresh = false;
         this.broken = false;
         const outcome = this.run(tier - 1, null);
         this.broken = false;
+        if (outcome !== BROKEN) {
+          for (let d = 0; d < n; d++) if (save[d] === UNKNOWN) implied[d] |= this.cell[d];
+        }
         this.cell.set(save);
         this.fresh = false;
         if (outcome === BROKEN) {
