@@ -47,16 +47,22 @@ export const mergeTavrelWithBoardState = (tavrel: Tavrel, boardState?: string): 
 export class Puzzle extends Component<PuzzleProps> {
   // Fixed for the item's life: the list is built anew each time it is shown.
   readonly boardState: string | undefined;
-  readonly tavrel: Tavrel | undefined;
+  // The cached record, looked up once, and only when the item needs it: to judge a saved board
+  // or to open the puzzle. An untouched item draws without it, so a first showing of a long
+  // list does not build every record of the level before it is painted.
+  private record: Tavrel | undefined | null = null;
 
   constructor(props: PuzzleProps) {
     super(props);
-    this.tavrel = this.getTavrel();
     const saved = getBoardStateFromMemoStorage(props.tavrelId);
+    const tavrel = saved === undefined ? undefined : this.tavrel;
     this.boardState =
-      saved !== undefined && this.tavrel !== undefined && fitsPuzzle(this.tavrel, saved)
-        ? saved
-        : undefined;
+      saved !== undefined && tavrel !== undefined && fitsPuzzle(tavrel, saved) ? saved : undefined;
+  }
+
+  get tavrel(): Tavrel | undefined {
+    if (this.record === null) this.record = this.getTavrel();
+    return this.record;
   }
 
   getTavrel(): Tavrel | undefined {
@@ -64,11 +70,9 @@ export class Puzzle extends Component<PuzzleProps> {
   }
 
   isStarted(): boolean {
-    return (
-      this.boardState !== undefined &&
-      this.tavrel !== undefined &&
-      isStarted(this.tavrel, this.boardState)
-    );
+    if (this.boardState === undefined) return false;
+    const { tavrel } = this;
+    return tavrel !== undefined && isStarted(tavrel, this.boardState);
   }
 
   isSolved(): boolean {
@@ -76,9 +80,12 @@ export class Puzzle extends Component<PuzzleProps> {
   }
 
   // Solved wins over started.
+  getStateClass(): string {
+    return this.isSolved() ? 'solved' : this.isStarted() ? 'started' : '';
+  }
+
   getClassName(): string {
-    const state = this.isSolved() ? 'solved' : this.isStarted() ? 'started' : '';
-    return `puzzle-item ${state}`;
+    return `puzzle-item ${this.getStateClass()}`;
   }
 
   handleClick = (): void => {
@@ -92,14 +99,15 @@ export class Puzzle extends Component<PuzzleProps> {
     changeAppMode(GAME_MODE);
   };
 
+  // An untouched item is named by its number alone; a marked one also says its state.
   render() {
     const number = String(this.props.puzzleIdx + 1);
-    const state = this.isSolved() ? ', solved' : this.isStarted() ? ', started' : '';
+    const state = this.getStateClass();
     return (
       <button
         type="button"
         class={this.getClassName()}
-        aria-label={`${number}${state}`}
+        aria-label={state === '' ? undefined : `${number}, ${state}`}
         onClick={this.handleClick}
       >
         {number}
