@@ -48,6 +48,9 @@ const CONTRADICTION = -1;
 const UNCHANGED = 0;
 const CHANGED = 1;
 
+// How far from a change (in columns and rows) a cell is probed again.
+const PROBE_RADIUS = 2;
+
 // Island markers of an undecided cell's neighbourhood, beside island numbers 0, 1, 2...
 const NO_ISLAND = -1;
 const TWO_ISLANDS = -2;
@@ -107,6 +110,11 @@ class Search {
   private readonly missing: Int32Array;
   private readonly taken: Uint8Array;
   private readonly served: Int32Array;
+  private readonly weight: Int32Array;
+  private readonly heat: Float64Array;
+  // Probing scratch: the cells worth probing, and the board before the latest deduction.
+  private readonly candidate: Uint8Array;
+  private readonly before: Uint8Array;
   private readonly seen: Int32Array;
   private seenMark = 0;
   private readonly distance: Int32Array;
@@ -162,6 +170,10 @@ class Search {
     this.missing = new Int32Array(this.islandClue.length);
     this.taken = new Uint8Array(size);
     this.served = new Int32Array(this.islandClue.length);
+    this.weight = new Int32Array(size);
+    this.heat = new Float64Array(size);
+    this.candidate = new Uint8Array(size);
+    this.before = new Uint8Array(size);
     this.seen = new Int32Array(size);
     this.distance = new Int32Array(size);
     this.queue = new Int32Array(size);
@@ -182,11 +194,17 @@ class Search {
     for (let cell = 0; cell < this.size; cell++) {
       if (this.islandOfCell[cell] !== NO_ISLAND) start[cell] = ISLAND_CELL;
     }
+    // Each board waits with the board it was split from, which tells where it changed.
     const boards: Uint8Array[] = [start];
+    const parents: (Uint8Array | undefined)[] = [undefined];
     while (boards.length > 0 && solutions.length < limit) {
       const board = boards.pop() as Uint8Array;
+      const parent = parents.pop();
       if (!this.settle(board)) continue;
-      if (this.undecided > 0 && !this.probe(board)) continue;
+      if (this.undecided > 0) {
+        this.markChangesSince(parent, board);
+        if (!this.probe(board)) continue;
+      }
       if (this.undecided === 0) {
         const text = this.boardText(board);
         if (checkIslandRules(this.grid, text).length === 0) solutions.push(text);
@@ -195,10 +213,45 @@ class Search {
       const cell = this.branchCell;
       const asWall = board.slice();
       asWall[cell] = WALL_CELL;
-      board[cell] = ISLAND_CELL;
-      boards.push(asWall, board);
+      const asIsland = board.slice();
+      asIsland[cell] = ISLAND_CELL;
+      boards.push(asWall, asIsland);
+      parents.push(board, board);
     }
     return { count: solutions.length, solutions };
+  }
+
+  // Marks as worth probing the cells near every cell decided since `before` (all cells when there
+  // is no earlier board): far from any change, a probe finds what it found before.
+  private markChangesSince(before: Uint8Array | undefined, board: Uint8Array): void {
+    const { candidate } = this;
+    if (before === undefined) {
+      candidate.fill(1);
+      return;
+    }
+    candidate.fill(0);
+    for (let cell = 0; cell < this.size; cell++) {
+      if (board[cell] !== before[cell]) this.markAround(cell);
+    }
+  }
+
+  private markAround(cell: number): void {
+    const { width, height } = this.grid;
+    const x = Math.floor(cell / height);
+    const y = cell - x * height;
+    for (
+      let dx = Math.max(0, x - PROBE_RADIUS);
+      dx <= Math.min(width - 1, x + PROBE_RADIUS);
+      dx++
+    ) {
+      for (
+        let dy = Math.max(0, y - PROBE_RADIUS);
+        dy <= Math.min(height - 1, y + PROBE_RADIUS);
+        dy++
+      ) {
+        this.candidate[dx * height + dy] = 1;
+      }
+    }
   }
 
   private boardText(board: Uint8Array): string {
@@ -242,11 +295,21 @@ class Search {
     let bestScore = -1;
     let bestCell = -1;
     let decided = size - this.undecided;
+    // Cells beside an island that still misses many cells make the better branch cells: big
+    // islands are where the search would otherwise wander.
+    const weight = this.weight;
+    for (let cell = 0; cell < size; cell++) {
+      const island = this.touching[cell];
+      weight[cell] = board[cell] === UNDECIDED && island >= 0 ? this.missing[island] : 0;
+    }
+    const { candidate, before } = this;
     // Cells visited since the last deduction; a full round of them ends the probing.
     let quiet = 0;
     for (let cell = 0; quiet < size && decided < size; cell = cell + 1 === size ? 0 : cell + 1) {
       quiet++;
-      if (board[cell] !== UNDECIDED || !this.touchesDecided(board, cell)) continue;
+      if (!candidate[cell] || board[cell] !== UNDECIDED || !this.touchesDecided(board, cell)) {
+        continue;
+      }
       const asWall = board.slice();
       asWall[cell] = WALL_CELL;
       const wallHolds = this.settle(asWall);
@@ -257,6 +320,7 @@ class Search {
       const islandDecided = size - this.undecided;
       if (!wallHolds && !islandHolds) return false;
       let changed = false;
+      before.set(board);
       if (!wallHolds || !islandHolds) {
         board.set(wallHolds ? asWall : asIsland);
         decided = wallHolds ? wallDecided : islandDecided;
@@ -275,12 +339,19 @@ class Search {
         }
       }
       if (changed) {
+        for (let other = 0; other < size; other++) {
+          if (board[other] !== before[other]) this.markAround(other);
+        }
         quiet = 0;
         bestScore = -1;
         bestCell = -1;
         continue;
       }
-      const score = (wallDecided - decided + 1) * (islandDecided - decided + 1);
+      const score =
+        (wallDecided - decided + 1) *
+        (islandDecided - decided + 1) *
+        (1 + weight[cell]) *
+        (1 + this.heat[cell]);
       if (score > bestScore) {
         bestScore = score;
         bestCell = cell;
@@ -289,6 +360,23 @@ class Search {
     if (!this.settle(board)) return false;
     if (bestCell >= 0) this.branchCell = bestCell;
     return true;
+  }
+
+  // Warms the cells around a contradiction, so that the search branches where boards fail
+  // rather than re-deciding, again and again, a part of the grid that is not the trouble.
+  // Answers false, for use in a contradiction's return.
+  private blame(cell: number): false {
+    this.heat[cell] += 1;
+    for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+      const next = this.adjacent[slot];
+      if (next >= 0) this.heat[next] += 1;
+    }
+    return false;
+  }
+
+  private failAt(cell: number): number {
+    this.blame(cell);
+    return CONTRADICTION;
   }
 
   private touchesDecided(board: Uint8Array, cell: number): boolean {
@@ -322,7 +410,7 @@ class Search {
         const cell = regionOrder[i];
         const own = this.islandOfCell[cell];
         if (own !== NO_ISLAND) {
-          if (island !== NO_ISLAND) return false;
+          if (island !== NO_ISLAND) return this.blame(cell);
           island = own;
         }
         for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
@@ -335,7 +423,7 @@ class Search {
       }
       const cells = end - first;
       if (island !== NO_ISLAND) {
-        if (cells > this.islandClue[island]) return false;
+        if (cells > this.islandClue[island]) return this.blame(start);
         this.islandRegion[island] = regions;
       }
       this.regionIsland[regions] = island;
@@ -370,7 +458,7 @@ class Search {
         else if (board[c] === UNDECIDED) open = c;
         if (board[d] === WALL_CELL) walls++;
         else if (board[d] === UNDECIDED) open = d;
-        if (walls === 4) return CONTRADICTION;
+        if (walls === 4) return this.failAt(a);
         if (walls === 3 && open >= 0) {
           board[open] = ISLAND_CELL;
           outcome = CHANGED;
@@ -444,7 +532,7 @@ class Search {
           spread++;
         }
       }
-      if (spread < missing) return CONTRADICTION;
+      if (spread < missing) return this.failAt(queue[0]);
       if (exits === 1) {
         board[exit] = ISLAND_CELL;
         outcome = CHANGED;
@@ -460,7 +548,7 @@ class Search {
         board[cell] = WALL_CELL;
         outcome = CHANGED;
       } else if (board[cell] === ISLAND_CELL && regionIsland[region[cell]] === NO_ISLAND) {
-        return CONTRADICTION;
+        return this.failAt(cell);
       }
     }
     return this.coverBlocks(board) ? outcome : CONTRADICTION;
@@ -471,7 +559,7 @@ class Search {
   // those only it reaches, than it misses cells, nor all islands together more than they miss.
   private coverBlocks(board: Uint8Array): boolean {
     const { width, height } = this.grid;
-    const { reachedBy, taken, missing } = this;
+    const { taken, missing } = this;
     taken.fill(0);
     const served = this.served;
     served.fill(0);
@@ -491,21 +579,30 @@ class Search {
           board[d] === ISLAND_CELL
         )
           continue;
-        let server = NO_ISLAND;
-        let shared = false;
-        for (const cell of [a, b, c, d]) {
-          if (board[cell] !== UNDECIDED) continue;
-          const by = reachedBy[cell];
-          if (by === NO_ISLAND) continue;
-          if (by === TWO_ISLANDS || (server !== NO_ISLAND && server !== by)) shared = true;
-          else server = by;
-        }
         taken[a] = taken[b] = taken[c] = taken[d] = 1;
         if (++blocks > open) return false;
-        if (!shared && server !== NO_ISLAND && ++served[server] > missing[server]) return false;
+        const server = this.soleServer(
+          board,
+          a,
+          this.soleServer(
+            board,
+            b,
+            this.soleServer(board, c, this.soleServer(board, d, NO_ISLAND)),
+          ),
+        );
+        if (server >= 0 && ++served[server] > missing[server]) return this.blame(a);
       }
     }
     return true;
+  }
+
+  // Folds one cell of a block into the island that alone serves the block so far: NO_ISLAND
+  // while none does, TWO_ISLANDS once two do.
+  private soleServer(board: Uint8Array, cell: number, server: number): number {
+    if (board[cell] !== UNDECIDED || server === TWO_ISLANDS) return server;
+    const by = this.reachedBy[cell];
+    if (by === NO_ISLAND || by === server) return server;
+    return server === NO_ISLAND ? by : TWO_ISLANDS;
   }
 
   // Articulation points of the graph of non-island cells, found from one wall.
@@ -565,7 +662,7 @@ class Search {
       const state = board[cell];
       if (state === ISLAND_CELL) continue;
       if (order[cell] === 0) {
-        if (state === WALL_CELL) return CONTRADICTION;
+        if (state === WALL_CELL) return this.failAt(cell);
         board[cell] = ISLAND_CELL;
         outcome = CHANGED;
       } else if (
