@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
+import { appendToHistory, changeColor } from '../state/actions';
 import { BLACK, GAME_MODE, GREY, MAX_HISTORY_LENGTH, WHITE } from '../state/constants';
 import type { AppState } from '../state/reducers';
 import { POND } from './fixtures/catalogue';
@@ -35,6 +36,22 @@ describe('getUndoActions', () => {
       { type: 'COLOR_CHANGED_ACTION', xyAndColor: { x: 1, y: 0, color: BLACK } },
       { type: 'CHANGE_MODE_ACTION', appMode: GAME_MODE },
     ]);
+  });
+
+  test('a full history reaches back only as far as the entries it kept', () => {
+    const store = freshStore();
+    openPuzzle(store, POND);
+    const colors = [BLACK, WHITE, GREY] as const;
+    for (let i = 0; i <= MAX_HISTORY_LENGTH; i++) {
+      const tap = { x: 1, y: 1, color: colors[i % 3] };
+      store.dispatch(changeColor(tap));
+      store.dispatch(appendToHistory(tap));
+    }
+    for (let i = 0; i <= MAX_HISTORY_LENGTH; i++) {
+      for (const action of getUndoActions(store.getState())) store.dispatch(action);
+    }
+    // The very first tap was dropped, so the cell stops at the colour that tap gave it.
+    expect(store.getState().boardState['1,1']).toBe(BLACK);
   });
 });
 
@@ -77,14 +94,5 @@ describe('UndoButton', () => {
     undo();
     expect(cell(store)).toBe(GREY);
     expect(store.getState().history).toEqual([]);
-  });
-
-  test('a full history reaches back only as far as the entries it kept', () => {
-    const { store } = playing();
-    const names = ['grey', 'black', 'white'];
-    for (let i = 0; i <= MAX_HISTORY_LENGTH; i++) tapCell(`row 2, column 2, ${names[i % 3]}`);
-    for (let i = 0; i <= MAX_HISTORY_LENGTH; i++) undo();
-    // The very first tap was dropped, so the cell stops at the colour that tap gave it.
-    expect(cell(store)).toBe(BLACK);
   });
 });
