@@ -118,6 +118,9 @@ describe('playing', () => {
 
     await openPuzzle(page, 0);
     expect(await page.locator('#game-header').textContent()).toBe('Easy #1');
+    const grid = page.getByRole('grid');
+    expect(await grid.getByRole('row').count()).toBe(easy[0].height);
+    expect(await grid.getByRole('gridcell').count()).toBe(easy[0].width * easy[0].height);
     for (const { x, y, taps } of solvingTaps(easy[0])) {
       for (let i = 0; i < taps; i++) await cell(page, x, y).tap();
     }
