@@ -197,7 +197,14 @@ describe('progress', () => {
     const launch = async (): Promise<{ context: BrowserContext; page: Page; log: PageLog }> => {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: findChromium(),
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
         viewport: { width: PHONE.width, height: PHONE.height },
         isMobile: true,
         hasTouch: true,
