@@ -48,6 +48,9 @@ const CONTRADICTION = -1;
 const UNCHANGED = 0;
 const CHANGED = 1;
 
+// Boards the first search may take before the search starts again; each new one may take twice.
+const FIRST_BUDGET = 64;
+
 // How far from a change (in columns and rows) a cell is probed again.
 const PROBE_RADIUS = 2;
 
@@ -111,6 +114,8 @@ class Search {
   private readonly taken: Uint8Array;
   private readonly served: Int32Array;
   private readonly weight: Int32Array;
+  // The latest look-ahead score of each cell: how much its two ways decided.
+  private readonly score: Float64Array;
   private readonly heat: Float64Array;
   // Probing scratch: the cells worth probing, and the board before the latest deduction.
   private readonly candidate: Uint8Array;
@@ -171,6 +176,7 @@ class Search {
     this.taken = new Uint8Array(size);
     this.served = new Int32Array(this.islandClue.length);
     this.weight = new Int32Array(size);
+    this.score = new Float64Array(size);
     this.heat = new Float64Array(size);
     this.candidate = new Uint8Array(size);
     this.before = new Uint8Array(size);
@@ -190,35 +196,66 @@ class Search {
 
   run(limit: number): SolutionCount {
     const solutions: string[] = [];
-    const start = new Uint8Array(this.size);
+    const root = new Uint8Array(this.size);
     for (let cell = 0; cell < this.size; cell++) {
-      if (this.islandOfCell[cell] !== NO_ISLAND) start[cell] = ISLAND_CELL;
+      if (this.islandOfCell[cell] !== NO_ISLAND) root[cell] = ISLAND_CELL;
     }
+    if (!this.settle(root)) return { count: 0, solutions };
+    this.markChangesSince(undefined, root);
+    if (this.undecided > 0 && !this.probe(root)) return { count: 0, solutions };
+    if (this.undecided === 0) {
+      this.keepIfSolved(root, solutions);
+      return { count: solutions.length, solutions };
+    }
+    // Searches again and again from the probed root with twice the boards each time, keeping what
+    // it learnt of where boards fail: a search that went wrong early does not sink the count.
+    // A search that runs out of boards ends the count.
+    for (let budget = FIRST_BUDGET; !this.explore(root, budget, limit, solutions); budget *= 2) {
+      if (solutions.length >= limit) break;
+    }
+    return { count: solutions.length, solutions };
+  }
+
+  // Searches the boards below `root`, adding the solutions not found before. True when it went
+  // through them all or reached the limit, false when it ran out of its budget of boards first.
+  private explore(root: Uint8Array, budget: number, limit: number, solutions: string[]): boolean {
+    this.settle(root);
+    this.chooseBranch(root);
     // Each board waits with the board it was split from, which tells where it changed.
-    const boards: Uint8Array[] = [start];
-    const parents: (Uint8Array | undefined)[] = [undefined];
-    while (boards.length > 0 && solutions.length < limit) {
+    const boards: Uint8Array[] = [];
+    const parents: Uint8Array[] = [];
+    this.split(root, boards, parents);
+    for (let searched = 0; boards.length > 0 && solutions.length < limit; searched++) {
+      if (searched === budget) return false;
       const board = boards.pop() as Uint8Array;
-      const parent = parents.pop();
+      const parent = parents.pop() as Uint8Array;
       if (!this.settle(board)) continue;
       if (this.undecided > 0) {
         this.markChangesSince(parent, board);
         if (!this.probe(board)) continue;
       }
-      if (this.undecided === 0) {
-        const text = this.boardText(board);
-        if (checkIslandRules(this.grid, text).length === 0) solutions.push(text);
-        continue;
-      }
-      const cell = this.branchCell;
-      const asWall = board.slice();
-      asWall[cell] = WALL_CELL;
-      const asIsland = board.slice();
-      asIsland[cell] = ISLAND_CELL;
-      boards.push(asWall, asIsland);
-      parents.push(board, board);
+      if (this.undecided === 0) this.keepIfSolved(board, solutions);
+      else this.split(board, boards, parents);
     }
-    return { count: solutions.length, solutions };
+    return true;
+  }
+
+  // Pushes the two boards of the branch cell: island on top, so that it is searched first.
+  private split(board: Uint8Array, boards: Uint8Array[], parents: Uint8Array[]): void {
+    const cell = this.branchCell;
+    const asWall = board.slice();
+    asWall[cell] = WALL_CELL;
+    const asIsland = board.slice();
+    asIsland[cell] = ISLAND_CELL;
+    boards.push(asWall, asIsland);
+    parents.push(board, board);
+  }
+
+  private keepIfSolved(board: Uint8Array, solutions: string[]): void {
+    const text = this.boardText(board);
+    if (checkIslandRules(this.grid, text).length === 0 && !solutions.includes(text)) {
+      solutions.push(text);
+    }
   }
 
   // Marks as worth probing the cells near every cell decided since `before` (all cells when there
@@ -291,9 +328,7 @@ class Search {
   // full round decides nothing, then leaves the board settled and picks as branch cell the one
   // whose two ways decided the most. False on a contradiction.
   private probe(board: Uint8Array): boolean {
-    const { size } = this;
-    let bestScore = -1;
-    let bestCell = -1;
+    const { size, candidate, before, score } = this;
     let decided = size - this.undecided;
     // Cells beside an island that still misses many cells make the better branch cells: big
     // islands are where the search would otherwise wander.
@@ -302,7 +337,6 @@ class Search {
       const island = this.touching[cell];
       weight[cell] = board[cell] === UNDECIDED && island >= 0 ? this.missing[island] : 0;
     }
-    const { candidate, before } = this;
     // Cells visited since the last deduction; a full round of them ends the probing.
     let quiet = 0;
     for (let cell = 0; quiet < size && decided < size; cell = cell + 1 === size ? 0 : cell + 1) {
@@ -310,6 +344,7 @@ class Search {
       if (!candidate[cell] || board[cell] !== UNDECIDED || !this.touchesDecided(board, cell)) {
         continue;
       }
+      candidate[cell] = 0;
       const asWall = board.slice();
       asWall[cell] = WALL_CELL;
       const wallHolds = this.settle(asWall);
@@ -343,23 +378,27 @@ class Search {
           if (board[other] !== before[other]) this.markAround(other);
         }
         quiet = 0;
-        bestScore = -1;
-        bestCell = -1;
         continue;
       }
-      const score =
-        (wallDecided - decided + 1) *
-        (islandDecided - decided + 1) *
-        (1 + weight[cell]) *
-        (1 + this.heat[cell]);
-      if (score > bestScore) {
-        bestScore = score;
-        bestCell = cell;
-      }
+      score[cell] =
+        (wallDecided - decided + 1) * (islandDecided - decided + 1) * (1 + weight[cell]);
     }
     if (!this.settle(board)) return false;
-    if (bestCell >= 0) this.branchCell = bestCell;
+    this.chooseBranch(board);
     return true;
+  }
+
+  // Picks the undecided cell of the best look-ahead score, warmed by the failures near it; keeps
+  // the cell the reach pass chose when no cell has a score.
+  private chooseBranch(board: Uint8Array): void {
+    let bestScore = 0;
+    for (let cell = 0; cell < this.size; cell++) {
+      const value = this.score[cell] * (1 + this.heat[cell]);
+      if (board[cell] === UNDECIDED && value > bestScore) {
+        bestScore = value;
+        this.branchCell = cell;
+      }
+    }
   }
 
   // Warms the cells around a contradiction, so that the search branches where boards fail
