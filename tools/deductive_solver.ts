@@ -9,32 +9,41 @@
 //
 //   1. Plain sight. A cell farther from every clue than the clue allows is a wall. A finished
 //      island is walled in. A cell touching two islands is a wall. Three walls of a 2 × 2 make
-//      the fourth cell white. An island, a lone white area or a wall area with a single way out
-//      extends through it.
-//   2. Counting and paths. Cells that no unfinished island can reach within its remaining size,
-//      going round walls and other islands, are walls. A cell that would join an island to white
-//      cells beyond its size is a wall. A cell next to every last cell an island may still take
-//      is a wall. A chokepoint, a cell without which an island can no longer reach its size, is
-//      white. A cell without which the walls would fall apart is a wall.
+//      the fourth cell white. An island, a white area without a clue, or a wall area short of
+//      all the walls, with a single way out, extends through it.
+//   2. Counting and paths, tried in this order. Cells that no unfinished island can reach within
+//      its remaining size, going round walls and other islands, are walls. A cell that would
+//      join an island to white cells beyond its size is a wall. A cell next to every cell an
+//      island one short may still take is a wall. A chokepoint, a cell without which an island
+//      can no longer reach its size, is white. A cell without which some walls would be cut off
+//      from the others, or the walls' part would hold fewer cells than there are walls, is a
+//      wall; a cell that no wall can reach without crossing white is white.
 //   3. Hypothesis. Suppose a cell is a wall (or white) and follow tiers 1 and 2; if that breaks a
 //      rule, the cell is the opposite.
 //   4. Nested hypothesis. The same, following tiers 1 to 3 inside the supposition.
 //
 // A broken rule is always a real one: an island with two clues or too many cells, an island that
-// can no longer reach its size, white cells that no island can reach, walls split apart or
-// unable to grow to their number, a 2 × 2 of walls, or two steps that decide one cell both ways.
+// can no longer reach its size, white cells that no island can reach, walls split apart or left
+// without room for their number, a 2 × 2 of walls, or two steps that decide one cell both ways.
 // A tier that simply has nothing to say proves nothing.
 //
-// Steps. tierCounts[t - 1] counts the steps of tier t: one pass over the tier-1 rules that decides
-// something, one tier-2 rule that decides something, one supposition refuted.
+// Steps. tierCounts[t - 1] counts the steps of tier t: a pass of the tier-1 rules over the board
+// that decides something; one tier-2 rule applied over the board that decides something; one
+// supposition refuted (which decides one cell).
 //
 // Score, for a finished puzzle:
 //   score = tier-1 steps + 10 × tier-2 steps + 60 × tier-3 steps + 400 × tier-4 steps
 //           + 50 × (hardest tier − 1)
 // so it grows with the hardest tier needed and with how often the harder tiers are needed.
 //
-// Cells run column by column: index = x * height + y. The solution is a board-state string of
-// '#' (wall) and 'o' (white, clue cells included) in the same order.
+// Cells run column by column: index = x * height + y. A puzzle and the solution it is graded
+// with, drawn row by row and then as the board-state string ('#' wall, 'o' white, clue cells
+// included):
+//
+//   2 . . 1      o o # o
+//   . . . .      # # # #      solution "o#o#o#o###o#o###"
+//   3 . . .      o o o #      grade: tier 1 alone, tierCounts [4, 0, 0, 0], score 4
+//   . . . .      # # # #
 
 import { type ClueGrid, checkIslandRules } from './grid';
 
