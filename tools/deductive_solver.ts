@@ -176,6 +176,7 @@ class Deducer {
   cutOff: Int32Array;
   candidates: Int32Array;
   candidateDist: Int32Array;
+  beyond: Int32Array;
 
   constructor(grid: ClueGrid) {
     this.g = geometryOf(grid.width, grid.height);
@@ -232,6 +233,7 @@ class Deducer {
     this.cutOff = new Int32Array(n);
     this.candidates = new Int32Array(n);
     this.candidateDist = new Int32Array(n);
+    this.beyond = new Int32Array(n + 2);
   }
 
   unknownCount(): number {
@@ -579,28 +581,32 @@ class Deducer {
     }
     if (decided > 0) return decided;
 
-    // Chokepoints. Leaving out a cell at the edge of the reach loses that cell alone, so only
-    // the nearer cells need a search of their own.
-    const { candidates, candidateDist, dist } = this;
+    // Chokepoints. Leaving out a cell can only lose it and the cells farther out than it, so a
+    // cell with too few cells beyond it needs no search of its own.
+    const { candidates, candidateDist, dist, beyond } = this;
     for (let k = 0; k < this.areaCount; k++) {
       const size = areaStart[k + 1] - areaStart[k];
       const remaining = areaClue[k] - size;
       if (areaClue[k] === 0 || remaining === 0) continue;
       const count = this.reach(k, -1, false);
+      beyond.fill(0, 0, remaining + 2);
       for (let j = 0; j < count; j++) {
         const c = queue[size + j];
         candidates[j] = c;
         candidateDist[j] = dist[c];
+        beyond[dist[c]]++;
+      }
+      // Now beyond[d] counts the cells at distance d; make it count those farther than d.
+      for (let d = remaining, farther = 0; d >= 0; d--) {
+        const here = beyond[d];
+        beyond[d] = farther;
+        farther += here;
       }
       for (let j = 0; j < count; j++) {
         const c = candidates[j];
-        if (snap[c] !== UNKNOWN) continue;
-        if (
-          count === remaining ||
-          (candidateDist[j] < remaining && this.reach(k, c, false) < remaining)
-        ) {
+        if (snap[c] !== UNKNOWN || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
+        if (count === remaining || this.reach(k, c, false) < remaining)
           decided += this.set(c, WHITE);
-        }
       }
     }
     if (decided > 0) return decided;
