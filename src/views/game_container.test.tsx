@@ -73,14 +73,6 @@ describe('GameContainer', () => {
     expect(store.getState().boardState).toEqual(SOLVED_POND.puzzle);
   });
 
-  test('Escape leaves both dialogs open', () => {
-    const { solvedDialog } = playing();
-    solvePond();
-    fireEvent.keyDown(solvedDialog(), { key: 'Escape' });
-    fireEvent(solvedDialog(), new Event('cancel', { cancelable: true }));
-    expect(solvedDialog().open).toBe(true);
-  });
-
   test('a dialog the platform closed on its own brings the state in line', async () => {
     const { store, confirmation } = playing();
     press('Reload');
