@@ -1,0 +1,245 @@
+// `npm run catalogue:verify [-- FILE]`: checks a catalogue (by default the shipped one) and
+// prints every failure with its level, puzzle number and id, then the statistics of each level
+// beside the shipped figures and the grades that show the levels rise. Exits with 0 only when
+// every check holds.
+
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import {
+  type CheckedEntry,
+  checkDocument,
+  checkGrades,
+  checkStatistics,
+  easyHardOverlap,
+  type Failure,
+  failureText,
+  type GradedEntry,
+  type LevelStatistics,
+  levelStatistics,
+  median,
+  SHIPPED_STATISTICS,
+  type SolverVerdict,
+  scoresOf,
+  sizeCounts,
+  sizeLabel,
+} from './catalogue_check';
+import type { VerdictTask } from './catalogue_verify_worker';
+import { LEVELS, SHIPPED_QUOTAS, SIZES } from './generator';
+import { jsonSyntaxError } from './solve_input';
+import { WorkerPool } from './worker_pool';
+
+const DEFAULT_FILE = fileURLToPath(new URL('../src/catalogue/catalogue.json', import.meta.url));
+const BATCH = 16;
+
+export interface VerifyReport {
+  failures: Failure[];
+  lines: string[];
+}
+
+// Runs both solvers over the entries on worker threads, in batches.
+async function solveAll(
+  entries: readonly CheckedEntry[],
+  workers: number,
+): Promise<SolverVerdict[]> {
+  const pool = new WorkerPool<VerdictTask[], SolverVerdict[]>(
+    new URL('./catalogue_verify_worker.ts', import.meta.url),
+    Math.max(1, Math.min(workers, Math.ceil(entries.length / BATCH))),
+  );
+  try {
+    const jobs: Promise<SolverVerdict[]>[] = [];
+    for (let start = 0; start < entries.length; start += BATCH) {
+      const tasks = entries.slice(start, start + BATCH).map((e) => ({
+        grid: { width: e.width, height: e.height, clues: e.clues },
+        solution: e.solution,
+      }));
+      jobs.push(pool.run(tasks));
+    }
+    return (await Promise.all(jobs)).flat();
+  } finally {
+    await pool.close();
+  }
+}
+
+// Checks the catalogue text; the report's lines are what the command prints.
+export async function verifyCatalogue(text: string, workers: number): Promise<VerifyReport> {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    const message = jsonSyntaxError(text, error as Error);
+    return { failures: [{ message }], lines: [] };
+  }
+  const { failures, entries } = checkDocument(document);
+  const verdicts = await solveAll(entries, workers);
+  const graded: GradedEntry[] = entries.map((e, i) => ({
+    level: e.level,
+    index: e.index,
+    id: e.id,
+    verdict: verdicts[i],
+  }));
+  failures.push(...checkGrades(graded));
+  const lines: string[] = [];
+  const statistics = LEVELS.map((level) => levelStatistics(entries, level));
+  LEVELS.forEach((level, i) => {
+    failures.push(...checkStatistics(level, statistics[i]));
+  });
+  lines.push(...sizeTable(entries), '', ...clueTable(statistics), '');
+  lines.push(...perPuzzleTable(statistics), '', ...gradeTable(graded));
+  return { failures, lines };
+}
+
+function row(cells: readonly string[], widths: readonly number[]): string {
+  return cells
+    .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+    .join('  ')
+    .trimEnd();
+}
+
+function sizeTable(entries: readonly CheckedEntry[]): string[] {
+  const widths = [8, ...SIZES.map(() => 9), 11];
+  const lines = ['Sizes per level: this catalogue [shipped]'];
+  lines.push(row(['', ...SIZES.map(sizeLabel), 'all'], widths));
+  for (const level of LEVELS) {
+    const counts = sizeCounts(entries, level);
+    const shipped = SHIPPED_QUOTAS[level];
+    const total = counts.reduce((a, b) => a + b, 0);
+    const shippedTotal = shipped.reduce((a, b) => a + b, 0);
+    lines.push(
+      row(
+        [level, ...counts.map((c, i) => `${c} [${shipped[i]}]`), `${total} [${shippedTotal}]`],
+        widths,
+      ),
+    );
+  }
+  return lines;
+}
+
+function clueTable(statistics: readonly LevelStatistics[]): string[] {
+  const widths = [8, ...new Array(9).fill(12)];
+  const lines = ['Clue values per level: this catalogue [shipped]'];
+  lines.push(row(['', ...Array.from({ length: 9 }, (_, i) => String(i + 1))], widths));
+  LEVELS.forEach((level, i) => {
+    const shipped = SHIPPED_STATISTICS[level].clueValues;
+    lines.push(
+      row([level, ...statistics[i].clueValues.map((c, v) => `${c} [${shipped[v]}]`)], widths),
+    );
+  });
+  return lines;
+}
+
+function perPuzzleTable(statistics: readonly LevelStatistics[]): string[] {
+  const lines = ['Per puzzle: clues (range, mean) and share of walls (range, mean) [shipped]'];
+  LEVELS.forEach((level, i) => {
+    const s = statistics[i];
+    const r = SHIPPED_STATISTICS[level];
+    if (s.puzzles === 0) {
+      lines.push(`${level.padEnd(8)}  no puzzles`);
+      return;
+    }
+    lines.push(
+      `${level.padEnd(8)}  clues ${s.cluesMin} to ${s.cluesMax}, mean ${s.cluesMean.toFixed(2)} [${r.cluesMin} to ${r.cluesMax}, ${r.cluesMean}]` +
+        `   walls ${s.wallsMin.toFixed(1)} % to ${s.wallsMax.toFixed(1)} %, mean ${s.wallsMean.toFixed(1)} % [${r.wallsMin} % to ${r.wallsMax} %, ${r.wallsMean} %]`,
+    );
+  });
+  return lines;
+}
+
+function gradeTable(graded: readonly GradedEntry[]): string[] {
+  const widths = [8, 10, 8, 8, 8, 8, 8, 8, 8, 8, 8];
+  const lines = [
+    'Deductive grades per level: puzzles by hardest tier needed, hypothesis depth, score',
+  ];
+  lines.push(
+    row(
+      [
+        '',
+        'tier 1 only',
+        'tier 2',
+        'tier 3',
+        'tier 4',
+        'depth 2',
+        'min',
+        'q1',
+        'median',
+        'q3',
+        'max',
+      ],
+      widths,
+    ),
+  );
+  for (const level of LEVELS) {
+    const mine = graded.filter((g) => g.level === level && g.verdict.solved);
+    const scores = scoresOf(graded, level).sort((a, b) => a - b);
+    const tier = (t: number): string =>
+      String(mine.filter((g) => Math.max(1, g.verdict.hardestTier) === t).length);
+    const quantile = (q: number): string =>
+      scores.length === 0 ? '-' : String(scores[Math.round(q * (scores.length - 1))]);
+    lines.push(
+      row(
+        [
+          level,
+          tier(1),
+          tier(2),
+          tier(3),
+          tier(4),
+          String(mine.filter((g) => g.verdict.hypothesisDepth >= 2).length),
+          quantile(0),
+          quantile(0.25),
+          quantile(0.5),
+          quantile(0.75),
+          quantile(1),
+        ],
+        widths,
+      ),
+    );
+  }
+  const medians = LEVELS.map((level) => `${level} ${median(scoresOf(graded, level))}`);
+  const overlap = easyHardOverlap(scoresOf(graded, 'easy'), scoresOf(graded, 'hard'));
+  lines.push(`Median scores: ${medians.join(' < ')}`);
+  lines.push(
+    `Easy and hard overlap: ${(overlap * 100).toFixed(2)} % of (easy, hard) pairs have the easy puzzle scoring at least as much`,
+  );
+  return lines;
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  if (args.length > 1) {
+    console.error('usage: npm run catalogue:verify [-- FILE]');
+    return 2;
+  }
+  const file = args[0] ?? DEFAULT_FILE;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    console.error(`catalogue:verify: cannot read ${file}: ${(error as Error).message}`);
+    return 1;
+  }
+  const startedAt = performance.now();
+  const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  const { failures, lines } = await verifyCatalogue(text, workers);
+  console.log(`Checking ${file}`);
+  for (const failure of failures) console.log(`FAIL ${failureText(failure)}`);
+  if (lines.length > 0) console.log(`\n${lines.join('\n')}\n`);
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
+  if (failures.length === 0) {
+    console.log(`OK: every check holds (${seconds} s on ${workers} worker threads).`);
+    return 0;
+  }
+  console.log(`${failures.length} failure${failures.length === 1 ? '' : 's'} (${seconds} s).`);
+  return 1;
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error) => {
+      console.error(`catalogue:verify: ${(error as Error).stack ?? error}`);
+      process.exitCode = 1;
+    },
+  );
+}
