@@ -183,6 +183,11 @@ describe('random small puzzles', () => {
           finished++;
           expect(grade.solution).toBe(solutions[0]);
           expect(checkIslandRules(grid, grade.solution as string)).toEqual([]);
+          // The hardest tier used is exactly the one that a limit on the tiers needs.
+          const { hardestTier } = grade;
+          expect(gradePuzzle(grid, { maxTier: hardestTier }).solved).toBe(true);
+          if (hardestTier > 1)
+            expect(gradePuzzle(grid, { maxTier: hardestTier - 1 }).solved).toBe(false);
         }
       } else {
         ambiguous++;
