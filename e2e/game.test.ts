@@ -29,6 +29,8 @@ const catalogue: Record<string, Entry[]> = JSON.parse(
 
 const PHONE = { width: 360, height: 740, mobile: true };
 const STEP_TIMEOUT = 10_000;
+// Solving taps every cell of a board once or twice, up to some two hundred taps.
+const SOLVE_TIMEOUT = 90_000;
 
 // Taps from grey to each cell's colour in the solution: one to a wall, two to an island cell.
 // Grid tokens run column by column; clue cells need none.
@@ -107,31 +109,58 @@ const start = async (): Promise<OpenedPage> => {
 };
 
 describe('playing', () => {
-  test('a level lists its puzzles; the first is played to "Solved!" and marked solved', async () => {
-    const { page, log } = await start();
-    await chooseLevel(page, 'Easy');
-    const easy = catalogue.easy;
-    const numbers = await page.locator('.puzzle-item').allTextContents();
-    expect(numbers).toEqual(easy.map((_, idx) => String(idx + 1)));
-    expect(await page.locator('#puzzles .dummy-item').count()).toBe(7);
-    expect(await page.locator('#puzzles-nav-level').textContent()).toBe('Easy:');
+  test(
+    'a level lists its puzzles; the first is played to "Solved!" and marked solved',
+    async () => {
+      const { page, log } = await start();
+      await chooseLevel(page, 'Easy');
+      const easy = catalogue.easy;
+      const numbers = await page.locator('.puzzle-item').allTextContents();
+      expect(numbers).toEqual(easy.map((_, idx) => String(idx + 1)));
+      expect(await page.locator('#puzzles .dummy-item').count()).toBe(7);
+      expect(await page.locator('#puzzles-nav-level').textContent()).toBe('Easy:');
 
-    await openPuzzle(page, 0);
-    expect(await page.locator('#game-header').textContent()).toBe('Easy #1');
-    const grid = page.getByRole('grid');
-    expect(await grid.getByRole('row').count()).toBe(easy[0].height);
-    expect(await grid.getByRole('gridcell').count()).toBe(easy[0].width * easy[0].height);
-    for (const { x, y, taps } of solvingTaps(easy[0])) {
-      for (let i = 0; i < taps; i++) await cell(page, x, y).tap();
-    }
-    const solved = page.locator('dialog.congratulation-modal');
-    await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
-    expect(await solved.locator('#solved-msg').textContent()).toBe('Solved!');
+      await openPuzzle(page, 0);
+      expect(await page.locator('#game-header').textContent()).toBe('Easy #1');
+      const grid = page.getByRole('grid');
+      expect(await grid.getByRole('row').count()).toBe(easy[0].height);
+      expect(await grid.getByRole('gridcell').count()).toBe(easy[0].width * easy[0].height);
+      for (const { x, y, taps } of solvingTaps(easy[0])) {
+        for (let i = 0; i < taps; i++) await cell(page, x, y).tap();
+      }
+      const solved = page.locator('dialog.congratulation-modal');
+      await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      expect(await solved.locator('#solved-msg').textContent()).toBe('Solved!');
 
-    await solved.getByRole('button', { name: 'Quit to the list' }).tap();
-    await expect.poll(() => item(page, 0).getAttribute('class')).toBe('puzzle-item solved');
-    expectQuiet(log);
-  });
+      await solved.getByRole('button', { name: 'Quit to the list' }).tap();
+      await expect.poll(() => item(page, 0).getAttribute('class')).toBe('puzzle-item solved');
+      expectQuiet(log);
+    },
+    SOLVE_TIMEOUT,
+  );
+
+  test(
+    'the last puzzle of the hardest level plays to "Solved!" as well',
+    async () => {
+      const { page, log } = await start();
+      await chooseLevel(page, 'Hard');
+      const last = catalogue.hard.length - 1;
+      await openPuzzle(page, last);
+      expect(await page.locator('#game-header').textContent()).toBe(`Hard #${last + 1}`);
+      expect(await page.locator('#board table').getAttribute('class')).toBe(
+        `board${catalogue.hard[last].width}`,
+      );
+      for (const { x, y, taps } of solvingTaps(catalogue.hard[last])) {
+        for (let i = 0; i < taps; i++) await cell(page, x, y).tap();
+      }
+      const solved = page.locator('dialog.congratulation-modal');
+      await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      await solved.getByRole('button', { name: 'Close' }).tap();
+      await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+      expectQuiet(log);
+    },
+    SOLVE_TIMEOUT,
+  );
 
   test('undo takes back the taps one by one', async () => {
     const { page, log } = await start();
