@@ -37,7 +37,8 @@ export interface CheckedEntry {
 
 export function failureText(failure: Failure): string {
   if (failure.level === undefined) return failure.message;
-  const where = `${failure.level} #${(failure.index ?? 0) + 1}`;
+  if (failure.index === undefined) return `${failure.level}: ${failure.message}`;
+  const where = `${failure.level} #${failure.index + 1}`;
   const id = failure.id === undefined ? '' : ` (id ${failure.id})`;
   return `${where}${id}: ${failure.message}`;
 }
@@ -112,6 +113,8 @@ export function checkDocument(document: unknown): { failures: Failure[]; entries
       if (first !== undefined) fail(`the grid string is the same as ${first}'s`, id);
       else grids.set(puzzle, `${level} #${index + 1}`);
       const { grid, solution } = parsed;
+      const plain = grid.clues.map((clue, cell) => (clue > 0 ? String(clue) : solution[cell]));
+      if (plain.join('|') !== puzzle) fail('a clue of the grid string is not plain decimal', id);
       const clueValues = grid.clues.filter((c) => c > 0);
       const outside = clueValues.filter((c) => c < MIN_CLUE || c > MAX_CLUE);
       if (outside.length > 0) {

@@ -542,7 +542,8 @@ export const CLUE_SLACK = 0.04;
 const CLUE_SLACK_STEP = 0.002;
 
 // Takes `count` candidates in the given order, passing over one that would carry the running
-// mean of clues beyond the aim's slack when it does not bring the mean back towards the aim.
+// mean of clues beyond the aim's slack unless it brings the mean back towards the aim; the
+// first one is always taken.
 function takeBalanced(
   candidates: readonly Candidate[],
   count: number,
@@ -557,7 +558,7 @@ function takeBalanced(
     const nextAim = aim + aimPerPuzzle;
     const nextClues = clues + candidate.clues;
     const within = Math.abs(nextClues - nextAim) <= slack * nextAim;
-    const closer = Math.abs(nextClues - nextAim) < Math.abs(clues - aim);
+    const closer = taken.length === 0 || Math.abs(nextClues - nextAim) < Math.abs(clues - aim);
     if (!within && !closer) continue;
     taken.push(candidate);
     clues = nextClues;

@@ -32,7 +32,9 @@ export function drawSolution(grid: ClueGrid, solution: string): string {
 export function describeSolve(item: SolveItem): string {
   const { grid } = item;
   const clueCount = grid.clues.filter((c) => c > 0).length;
-  const lines = [`${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clues`];
+  const lines = [
+    `${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clue${clueCount === 1 ? '' : 's'}`,
+  ];
   let start = performance.now();
   const exact = countSolutions(grid, 2);
   const exactMs = performance.now() - start;
