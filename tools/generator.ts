@@ -528,18 +528,20 @@ function cluesRuledOutBy(
 // The deepest hypothesis allowed below 'hard'.
 export const MAX_DEPTH_BELOW_HARD = 1;
 
-// The mean number of clues per puzzle each level aims at (the shipped catalogue's means), so
-// that easy puzzles, which tend to have more clues, and hard ones, which tend to have fewer,
-// still look alike. A level's running mean may first stray by CLUE_SLACK of its aim; each time
-// a pool must grow, the slack widens by CLUE_SLACK_STEP, so that the cut always ends.
-export const CLUE_AIM: Record<Level, number> = {
-  easy: 10.75,
-  normal: 10.98,
-  medium: 11.09,
-  hard: 10.86,
+// Clues per cell each level aims at, so that easy puzzles, which tend to have more clues, and
+// hard ones, which tend to have fewer, still look alike. The figures are the shipped
+// catalogue's means per cell of its sizes, set a little lower for the first three levels and
+// higher for 'hard', since the supply leans the other way and a level's mean ends near the
+// edge of its slack. A level's running mean may first stray by CLUE_SLACK of its aim; each
+// time a pool must grow, the slack widens by CLUE_SLACK_STEP, so that the cut always ends.
+export const CLUE_DENSITY: Record<Level, number> = {
+  easy: 0.1305,
+  normal: 0.1321,
+  medium: 0.1329,
+  hard: 0.1359,
 };
 export const CLUE_SLACK = 0.04;
-const CLUE_SLACK_STEP = 0.002;
+const CLUE_SLACK_STEP = 0.005;
 
 // Takes `count` candidates in the given order, passing over one that would carry the running
 // mean of clues beyond the aim's slack unless it brings the mean back towards the aim; the
@@ -547,7 +549,7 @@ const CLUE_SLACK_STEP = 0.002;
 function takeBalanced(
   candidates: readonly Candidate[],
   count: number,
-  aimPerPuzzle: number,
+  density: number,
   slack: number,
 ): Candidate[] {
   const taken: Candidate[] = [];
@@ -555,7 +557,7 @@ function takeBalanced(
   let aim = 0;
   for (const candidate of candidates) {
     if (taken.length === count) break;
-    const nextAim = aim + aimPerPuzzle;
+    const nextAim = aim + density * candidate.cells;
     const nextClues = clues + candidate.clues;
     const within = Math.abs(nextClues - nextAim) <= slack * nextAim;
     const closer = taken.length === 0 || Math.abs(nextClues - nextAim) < Math.abs(clues - aim);
@@ -581,14 +583,14 @@ export function cutIntoLevels(
   const [easyQuota, normalQuota, mediumQuota, hardQuota] = quotas;
   if (pool.length < easyQuota + normalQuota + mediumQuota + hardQuota) return null;
   const byScore = pool.slice().sort((p, q) => p.grade.score - q.grade.score || p.number - q.number);
-  const hard = takeBalanced(byScore.slice().reverse(), hardQuota, CLUE_AIM.hard, slack);
+  const hard = takeBalanced(byScore.slice().reverse(), hardQuota, CLUE_DENSITY.hard, slack);
   if (hard.length < hardQuota) return null;
   const rest = new Set(pool);
   for (const c of hard) rest.delete(c);
   const easy = takeBalanced(
     pool.filter((c) => rest.has(c) && c.grade.firstTierOnly),
     easyQuota,
-    CLUE_AIM.easy,
+    CLUE_DENSITY.easy,
     slack,
   );
   if (easy.length < easyQuota) return null;
@@ -602,13 +604,13 @@ export function cutIntoLevels(
   const normal = takeBalanced(
     pool.filter((c) => lower.has(c)),
     normalQuota,
-    CLUE_AIM.normal,
+    CLUE_DENSITY.normal,
     slack,
   );
   const medium = takeBalanced(
     pool.filter((c) => upper.has(c)),
     mediumQuota,
-    CLUE_AIM.medium,
+    CLUE_DENSITY.medium,
     slack,
   );
   if (normal.length < normalQuota || medium.length < mediumQuota) return null;
@@ -693,6 +695,8 @@ export function runBatch(batch: CandidateBatch): Candidate[] {
 const POOL_FACTOR = 1.5;
 // ... and grows by this multiple of the quota each time it cannot be cut.
 const POOL_STEP = 0.1;
+// ... and from this multiple of the quota on, the clue slack widens as it grows.
+const FIRM_POOL_FACTOR = 4;
 const BATCH_SIZE = 16;
 
 class SizeState {
@@ -734,7 +738,9 @@ class SizeState {
           if (this.levels !== null) this.progress.done = true;
           else {
             this.poolTarget += Math.ceil(this.progress.needed * POOL_STEP);
-            this.slack += CLUE_SLACK_STEP;
+            if (this.poolTarget > this.progress.needed * FIRM_POOL_FACTOR) {
+              this.slack += CLUE_SLACK_STEP;
+            }
           }
         }
       }
