@@ -81,7 +81,7 @@ describe('randomSolution', () => {
 
 describe('cutIntoLevels', () => {
   // Candidates with scores 0, 10, 20...; the first tier alone finishes those below 40, and
-  // those from 90 need hypotheses two levels deep.
+  // those from 90 need hypotheses two levels deep. A slack of 1 leaves the clue counts aside.
   const pool: Candidate[] = Array.from({ length: 12 }, (_, n) => ({
     number: n,
     puzzle: `p${n}`,
@@ -96,7 +96,7 @@ describe('cutIntoLevels', () => {
   const scores = (level: Candidate[]) => level.map((c) => c.grade.score).sort((a, b) => a - b);
 
   test('gives each level its quota, easy from the first tier and hard from the top', () => {
-    const levels = cutIntoLevels(pool, [3, 2, 2, 3]);
+    const levels = cutIntoLevels(pool, [3, 2, 2, 3], 1);
     expect(levels).not.toBeNull();
     const [easy, normal, medium, hard] = levels as Candidate[][];
     expect(easy.every((c) => c.grade.firstTierOnly)).toBe(true);
@@ -112,7 +112,7 @@ describe('cutIntoLevels', () => {
     { name: 'too few puzzles in all', quotas: [3, 4, 4, 3] },
     { name: 'deep puzzles left over for the middle levels', quotas: [2, 4, 4, 1] },
   ])('answers null with $name', ({ quotas }) => {
-    expect(cutIntoLevels(pool, quotas)).toBeNull();
+    expect(cutIntoLevels(pool, quotas, 1)).toBeNull();
   });
 
   test('keeps the mean number of clues near the aim', () => {
