@@ -22,13 +22,25 @@
 //   island that cannot reach enough cells to reach its size, is a contradiction; an island with a
 //   single undecided cell to grow into takes it.
 // - 2 × 2: a block of four walls is a contradiction; three walls make the fourth cell island.
+//   Every block without an island cell needs one: more such blocks, taken apart from each other,
+//   than island cells still to place, or than one island misses among the blocks only it
+//   reaches, is a contradiction.
 // - Wall connectivity, on the graph of the cells that are not island: walls in two parts of it
 //   are a contradiction, and undecided cells cut off from every wall are island. An undecided
 //   cell whose removal would split the walls apart, or leave the walls' part with fewer cells
 //   than the walls still to place, is a wall (articulation points, found in one depth-first pass).
-// The search branches on the unfinished island with the fewest cells to grow into, trying first
-// that one of them joins it; the boards wait on an explicit stack, so a grid of any size keeps
-// the call stack flat.
+// - Probing: when none of these applies, each undecided cell near a change is tried both ways
+//   and each copy settled by the deductions above. A way that ends in a contradiction proves the
+//   other; cells that both ways decide alike are decided.
+//
+// Search. The branch cell is the one whose two probes decided the most, favoured beside islands
+// that still miss many cells and near recent contradictions (each contradiction warms the cells
+// around it). The island way is searched first. The boards wait on an explicit stack, so a grid
+// of any size keeps the call stack flat. The search runs with a budget of boards; when it runs
+// out, it starts again from the probed first board with twice the budget, keeping the warmth it
+// learnt, so that a wrong early turn does not hold the count for long. Solutions found by an
+// earlier run are not counted twice; only a run that goes through all its boards, or finds
+// `limit` solutions, ends the count.
 
 import { type ClueGrid, checkIslandRules, ISLAND, WALL } from './grid';
 
@@ -117,9 +129,12 @@ class Search {
   // The latest look-ahead score of each cell: how much its two ways decided.
   private readonly score: Float64Array;
   private readonly heat: Float64Array;
-  // Probing scratch: the cells worth probing, and the board before the latest deduction.
+  // Probing scratch: the cells worth probing, the board before the latest deduction, and the
+  // two ways of the cell being probed.
   private readonly candidate: Uint8Array;
   private readonly before: Uint8Array;
+  private readonly asWall: Uint8Array;
+  private readonly asIsland: Uint8Array;
   private readonly seen: Int32Array;
   private seenMark = 0;
   private readonly distance: Int32Array;
@@ -180,6 +195,8 @@ class Search {
     this.heat = new Float64Array(size);
     this.candidate = new Uint8Array(size);
     this.before = new Uint8Array(size);
+    this.asWall = new Uint8Array(size);
+    this.asIsland = new Uint8Array(size);
     this.seen = new Int32Array(size);
     this.distance = new Int32Array(size);
     this.queue = new Int32Array(size);
@@ -328,7 +345,7 @@ class Search {
   // full round decides nothing, then leaves the board settled and picks as branch cell the one
   // whose two ways decided the most. False on a contradiction.
   private probe(board: Uint8Array): boolean {
-    const { size, candidate, before, score } = this;
+    const { size, candidate, before, score, asWall, asIsland } = this;
     let decided = size - this.undecided;
     // Cells beside an island that still misses many cells make the better branch cells: big
     // islands are where the search would otherwise wander.
@@ -345,11 +362,11 @@ class Search {
         continue;
       }
       candidate[cell] = 0;
-      const asWall = board.slice();
+      asWall.set(board);
       asWall[cell] = WALL_CELL;
       const wallHolds = this.settle(asWall);
       const wallDecided = size - this.undecided;
-      const asIsland = board.slice();
+      asIsland.set(board);
       asIsland[cell] = ISLAND_CELL;
       const islandHolds = this.settle(asIsland);
       const islandDecided = size - this.undecided;
