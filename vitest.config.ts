@@ -9,5 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'shell/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // The tool tests cross-check solvers by brute force; give them room on a busy machine.
+    testTimeout: 30_000,
   },
 });
