@@ -2,15 +2,21 @@
 // exact solver proves the puzzle unique and the deductive solver finishes it, then graded and
 // sorted into the four levels until the size table of every level is met exactly.
 //
+// Candidates. A solution is laid island by island, each started in a 2 × 2 block of walls
+// (preferably one wall away from an island, so that islands pack closely) and grown towards a
+// drawn size; walls stay connected and islands apart. Each clue then goes to the cell of its
+// island that leaves the least undecided by plain reasoning (plain_sight), and one clue may
+// still move to rule out a second solution that the exact solver finds.
+//
 // Determinism. Candidate n of a size is drawn from a random stream seeded by (seed, width,
 // height, n) alone, so any worker may compute it; the driver accepts candidates of each size in
 // candidate-number order, so the catalogue depends on the seed only, never on the workers.
 //
-// Levels. The first kept candidates of a size form its pool, a little larger than the size's
-// quota; the pool is sorted by difficulty score and cut: 'hard' takes the highest scores,
-// 'easy' the lowest among those the first tier finishes alone, 'normal' the lowest and 'medium'
-// the highest of the rest that need no hypothesis deeper than one level. A pool that cannot be
-// cut that way grows until it can.
+// Levels. The first kept candidates of a size form its pool, larger than the size's quota; the
+// pool is cut by difficulty score (cutIntoLevels): 'hard' the highest scores, 'easy' puzzles
+// that the first tier finishes alone, 'normal' and 'medium' the lower and upper part of the
+// rest that needs no hypothesis deeper than one level. Each level also keeps its mean number of
+// clues near its aim. A pool that cannot be cut that way grows until it can.
 //
 // Grid string of a 3 × 2 solution with the clue 2 at column 0, row 0 (cells column by column):
 //
@@ -698,6 +704,10 @@ const POOL_STEP = 0.1;
 // ... and from this multiple of the quota on, the clue slack widens as it grows.
 const FIRM_POOL_FACTOR = 4;
 const BATCH_SIZE = 16;
+// A size that has not filled its levels after this many candidates per puzzle it needs is given
+// up with an error, rather than searched for ever.
+const CANDIDATES_PER_PUZZLE_LIMIT = 2000;
+const PROGRESS_EVERY_MS = 2000;
 
 class SizeState {
   readonly progress: SizeProgress;
@@ -710,10 +720,13 @@ class SizeState {
   levels: Candidate[][] | null = null;
   private poolTarget: number;
   private slack = CLUE_SLACK;
+  private readonly candidateLimit: number;
+  failure: string | null = null;
 
   constructor(size: Size, quotas: number[]) {
     this.quotas = quotas;
     const needed = quotas.reduce((sum, q) => sum + q, 0);
+    this.candidateLimit = needed * CANDIDATES_PER_PUZZLE_LIMIT;
     this.poolTarget = Math.ceil(needed * POOL_FACTOR);
     this.progress = { size, candidates: 0, kept: 0, needed, done: needed === 0 };
     if (needed === 0) this.levels = quotas.map(() => []);
@@ -746,6 +759,11 @@ class SizeState {
       }
       this.nextAccepted += BATCH_SIZE;
       if (!this.progress.done) this.progress.candidates = this.nextAccepted;
+      if (!this.progress.done && this.nextAccepted >= this.candidateLimit) {
+        const { width, height } = this.progress.size;
+        this.failure = `the levels of ${width}×${height} are not filled after ${this.nextAccepted} candidates (${this.pool.length} kept)`;
+        return;
+      }
     }
   }
 }
@@ -779,6 +797,8 @@ export async function generateCatalogue(options: GenerateOptions): Promise<Gener
     const inFlight = new Set<Promise<void>>();
     let turn = 0;
     const launch = (): boolean => {
+      const failed = states.find((s) => s.failure !== null);
+      if (failed !== undefined) throw new Error(failed.failure as string);
       const open = states.filter((s) => !s.progress.done);
       if (open.length === 0) return false;
       const state = open[turn++ % open.length];
@@ -791,13 +811,15 @@ export async function generateCatalogue(options: GenerateOptions): Promise<Gener
           inFlight.delete(job);
         });
       inFlight.add(job);
+      // A failed batch stops the run through Promise.race below; the others need no handler.
+      job.catch(() => {});
       return true;
     };
     for (;;) {
       while (inFlight.size < workers * 2 && launch()) {}
       if (inFlight.size === 0) break;
       await Promise.race(inFlight);
-      if (Date.now() - lastReport >= 1000) {
+      if (Date.now() - lastReport >= PROGRESS_EVERY_MS) {
         lastReport = Date.now();
         report();
       }
