@@ -18,7 +18,7 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function bench(title: string, puzzles: Named[]): void {
+function bench(title: string, puzzles: Named[], eachLine = false): void {
   if (puzzles.length === 0) {
     console.log(`${title}: no puzzles`);
     return;
@@ -37,6 +37,14 @@ function bench(title: string, puzzles: Named[]): void {
     const ms = performance.now() - before;
     times.push(ms);
     if (ms > slowest.ms) slowest = { name: puzzle.name, ms };
+    if (eachLine) {
+      const verdict = grade.solved
+        ? `tier counts ${grade.tierCounts.join(', ')}, score ${grade.score}`
+        : 'unfinished';
+      console.log(
+        `  ${puzzle.name} (${grid.width} × ${grid.height}): ${ms.toFixed(1)} ms, ${verdict}`,
+      );
+    }
     if (!grade.solved) {
       unsolved++;
       continue;
@@ -92,5 +100,5 @@ const fixtureFiles = existsSync(FIXTURES)
 if (fixtureFiles.length === 0) console.log('fixtures: none under bench/fixtures/, skipped');
 for (const file of fixtureFiles) {
   const entries = JSON.parse(readFileSync(new URL(file, FIXTURES), 'utf8')) as Named[];
-  bench(`fixtures, ${file}`, entries);
+  bench(`fixtures, ${file}`, entries, true);
 }
