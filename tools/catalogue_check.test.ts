@@ -29,7 +29,7 @@ describe('checkDocument', () => {
       name: 'an id of 19 letters',
       easy: [{ ...ENTRY, id: 'abcdefghijklmnopqrs' }],
       expected:
-        'easy #1 (id abcdefghijklmnopqrs): the id "abcdefghijklmnopqrs" is not 20 lowercase letters',
+        'easy #1 (index 0, id abcdefghijklmnopqrs): the id "abcdefghijklmnopqrs" is not 20 lowercase letters',
     },
     {
       name: 'an id with capitals',
@@ -39,7 +39,7 @@ describe('checkDocument', () => {
     {
       name: 'an id used twice',
       easy: [ENTRY, { ...OTHER, id: ENTRY.id }],
-      expected: 'easy #2 (id abcdefghijklmnopqrst): the id is also used by easy #1',
+      expected: 'easy #2 (index 1, id abcdefghijklmnopqrst): the id is also used by easy #1',
     },
     {
       name: 'members out of order',
@@ -74,7 +74,7 @@ describe('checkDocument', () => {
     {
       name: 'a grid string used twice',
       easy: [ENTRY, { ...ENTRY, id: 'zyxwvutsrqponmlkjihg' }],
-      expected: "easy #2 (id zyxwvutsrqponmlkjihg): the grid string is the same as easy #1's",
+      expected: "easy #2 (index 1, id zyxwvutsrqponmlkjihg): the grid string is the same as easy #1's",
     },
     {
       name: 'a size outside the table',
@@ -95,7 +95,7 @@ describe('checkDocument', () => {
     {
       name: 'an entry that is no object',
       easy: ['2|#|o'],
-      expected: 'easy #1: the entry is not an object',
+      expected: 'easy #1 (index 0): the entry is not an object',
     },
   ])('reports $name', ({ easy, expected }) => {
     expect(messages(documentWith(easy)).some((m) => m.includes(expected))).toBe(true);
@@ -163,33 +163,33 @@ describe('checkGrades', () => {
     {
       name: 'a second solution',
       changes: { medium: { count: 2 } },
-      expected: 'medium #3 (id mediumid): the puzzle has more than one solution',
+      expected: 'medium #3 (index 2, id mediumid): the puzzle has more than one solution',
     },
     {
       name: 'no solution',
       changes: { easy: { count: 0 } },
-      expected: 'easy #1 (id easyid): the exact solver finds no solution',
+      expected: 'easy #1 (index 0, id easyid): the exact solver finds no solution',
     },
     {
       name: 'another solution than the stored one',
       changes: { easy: { exactMatches: false } },
-      expected: 'easy #1 (id easyid): the only solution is not the stored one',
+      expected: 'easy #1 (index 0, id easyid): the only solution is not the stored one',
     },
     {
       name: 'a puzzle deduction cannot finish',
       changes: { hard: { solved: false } },
-      expected: 'hard #4 (id hardid): the deductive solver cannot finish the puzzle',
+      expected: 'hard #4 (index 3, id hardid): the deductive solver cannot finish the puzzle',
     },
     {
       name: 'an easy puzzle beyond the first tier',
       changes: { easy: { firstTierSolved: false } },
       expected:
-        'easy #1 (id easyid): the first tier of deduction alone does not finish this easy puzzle',
+        'easy #1 (index 0, id easyid): the first tier of deduction alone does not finish this easy puzzle',
     },
     {
       name: 'a deep hypothesis below hard',
       changes: { normal: { hypothesisDepth: 2 } },
-      expected: 'normal #2 (id normalid): the puzzle needs hypotheses 2 levels deep',
+      expected: 'normal #2 (index 1, id normalid): the puzzle needs hypotheses 2 levels deep',
     },
     {
       name: 'medians that fall',

@@ -38,9 +38,9 @@ export interface CheckedEntry {
 export function failureText(failure: Failure): string {
   if (failure.level === undefined) return failure.message;
   if (failure.index === undefined) return `${failure.level}: ${failure.message}`;
-  const where = `${failure.level} #${failure.index + 1}`;
-  const id = failure.id === undefined ? '' : ` (id ${failure.id})`;
-  return `${where}${id}: ${failure.message}`;
+  // Puzzles are numbered from 1, as the puzzle list shows them; the index counts from 0.
+  const id = failure.id === undefined ? '' : `, id ${failure.id}`;
+  return `${failure.level} #${failure.index + 1} (index ${failure.index}${id}): ${failure.message}`;
 }
 
 const ENTRY_MEMBERS = ['id', 'puzzle', 'width', 'height'];
