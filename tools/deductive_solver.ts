@@ -157,8 +157,8 @@ class Deducer {
   wallCells: Int32Array;
   wallStart: Int32Array;
   wallAreaCount = 0;
-  // For a cell of the snapshot that is not white: the one island (area with a clue) it touches,
-  // -1 for none, -2 for several.
+  // For an undecided cell of the snapshot: the one island (area with a clue) it touches, -1 for
+  // none, -2 for several.
   touches: Int32Array;
 
   // Scratch space.
@@ -331,7 +331,7 @@ class Deducer {
     const { touches } = this;
     for (let c = 0; c < n; c++) {
       touches[c] = -1;
-      if (snap[c] === WHITE) continue;
+      if (snap[c] !== UNKNOWN) continue;
       for (let i = c * 4; i < c * 4 + 4; i++) {
         const d = nb[i];
         if (d < 0 || snap[d] !== WHITE) continue;
