@@ -74,7 +74,8 @@ describe('checkDocument', () => {
     {
       name: 'a grid string used twice',
       easy: [ENTRY, { ...ENTRY, id: 'zyxwvutsrqponmlkjihg' }],
-      expected: "easy #2 (index 1, id zyxwvutsrqponmlkjihg): the grid string is the same as easy #1's",
+      expected:
+        "easy #2 (index 1, id zyxwvutsrqponmlkjihg): the grid string is the same as easy #1's",
     },
     {
       name: 'a size outside the table',
