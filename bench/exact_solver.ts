@@ -54,9 +54,14 @@ if (existsSync(catalogueFile)) {
   console.log('shipped catalogue: src/catalogue/catalogue.json is absent, skipped');
 }
 
-const fixtures = JSON.parse(
-  readFileSync(new URL('fixtures/exact_large.json', import.meta.url), 'utf8'),
-) as (CatalogueEntryGrid & { name: string })[];
-const runs = fixtures.map((fixture) => prove(fixture.name, fixture));
-for (const run of runs) console.log(`  ${run.label}: ${run.ms.toFixed(1)} ms, ${run.verdict}`);
-summary('large puzzles', runs);
+const fixtureFile = new URL('fixtures/exact_large.json', import.meta.url);
+if (existsSync(fixtureFile)) {
+  const fixtures = JSON.parse(readFileSync(fixtureFile, 'utf8')) as (CatalogueEntryGrid & {
+    name: string;
+  })[];
+  const runs = fixtures.map((fixture) => prove(fixture.name, fixture));
+  for (const run of runs) console.log(`  ${run.label}: ${run.ms.toFixed(1)} ms, ${run.verdict}`);
+  summary('large puzzles', runs);
+} else {
+  console.log('large puzzles: bench/fixtures/exact_large.json is absent, skipped');
+}

@@ -150,6 +150,13 @@ describe('countSolutions on hand-made grids', () => {
     expect(result.count).toBe(solutions.length);
   });
 
+  test('counts every solution of a loose grid, though the search starts again on the way', () => {
+    const grid = clueGrid(['.....', '.....', '5...6', '.....']);
+    const expected = bruteForce(grid, false).sort();
+    expect(expected.length).toBe(51);
+    expect(countSolutions(grid, Number.POSITIVE_INFINITY).solutions.sort()).toEqual(expected);
+  });
+
   test('stops at the limit', () => {
     const grid = clueGrid(['..4..', '3....', '...2.', '.....']);
     expect(countSolutions(grid, 1).count).toBe(1);
