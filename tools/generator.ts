@@ -149,10 +149,11 @@ const NONE = -1;
 const BLOCK_BIAS = 0.8;
 
 // A random solved board of the size: island number per cell, NONE for a wall. Walls stay
-// connected, no 2 × 2 block is all walls and no two islands touch. Islands are laid one by one,
-// each started in a random 2 × 2 block of walls and grown towards its aimed size; the board is
-// done when no such block is left. Answers null when a block can no longer be broken without
-// splitting the walls or joining two islands.
+// connected, no 2 × 2 block is all walls and no two islands touch. While a 2 × 2 block of walls
+// is left, a new island starts at one of its cells (preferably one wall away from an island)
+// and grows towards its aimed size; where no island can start, a neighbouring island grows
+// into the block, and a lone cell is the last resort. Answers null when a block can no longer
+// be broken without splitting the walls or joining two islands.
 export function randomSolution(size: Size, random: () => number): Int32Array | null {
   const { width, height } = size;
   const cells = width * height;
