@@ -4,7 +4,7 @@
 //   npm run bench:deductive
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { gradePuzzle, TIER_COUNT } from '../tools/deductive_solver';
+import { type GradeOptions, gradePuzzle, TIER_COUNT } from '../tools/deductive_solver';
 import { type CatalogueEntryGrid, gridFromEntry } from '../tools/grid';
 
 interface Named extends CatalogueEntryGrid {
@@ -18,7 +18,16 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-function bench(title: string, puzzles: Named[], eachLine = false): void {
+// On the large fixtures a puzzle beyond the tiers could take hours to give up on; this many
+// suppositions bound it to about a minute on a 40 × 40 grid.
+const FIXTURE_SUPPOSITIONS = 20_000;
+
+function bench(
+  title: string,
+  puzzles: Named[],
+  options: GradeOptions = {},
+  eachLine = false,
+): void {
   if (puzzles.length === 0) {
     console.log(`${title}: no puzzles`);
     return;
@@ -33,7 +42,7 @@ function bench(title: string, puzzles: Named[], eachLine = false): void {
   for (const puzzle of puzzles) {
     const { grid, solution } = gridFromEntry(puzzle);
     const before = performance.now();
-    const grade = gradePuzzle(grid);
+    const grade = gradePuzzle(grid, options);
     const ms = performance.now() - before;
     times.push(ms);
     if (ms > slowest.ms) slowest = { name: puzzle.name, ms };
@@ -100,5 +109,10 @@ const fixtureFiles = existsSync(FIXTURES)
 if (fixtureFiles.length === 0) console.log('fixtures: none under bench/fixtures/, skipped');
 for (const file of fixtureFiles) {
   const entries = JSON.parse(readFileSync(new URL(file, FIXTURES), 'utf8')) as Named[];
-  bench(`fixtures, ${file}`, entries, true);
+  bench(
+    `fixtures, ${file} (at most ${FIXTURE_SUPPOSITIONS} suppositions a puzzle)`,
+    entries,
+    { maxSuppositions: FIXTURE_SUPPOSITIONS },
+    true,
+  );
 }

@@ -55,6 +55,12 @@ describe('each tier does its job', () => {
     expect(gradePuzzle(grid, { maxTier: tier - 1 }).solved).toBe(tier === 1);
   });
 
+  test('a limit on the suppositions leaves a puzzle that needs them unfinished', () => {
+    const grid = clueGrid(['.3..', '....', '..1.', '1...']);
+    expect(gradePuzzle(grid, { maxSuppositions: 0 }).solved).toBe(false);
+    expect(gradePuzzle(grid, { maxSuppositions: 1000 }).solved).toBe(true);
+  });
+
   test('the score rises with the tier needed', () => {
     const scores = [
       ['....', '2..1', '....', '3...'],

@@ -52,6 +52,9 @@ export const TIER_COUNT = 4;
 export interface GradeOptions {
   // The hardest tier the solver may use, 1 to TIER_COUNT (the default).
   maxTier?: number;
+  // The most suppositions it may follow, nested ones included, before it gives up on the puzzle
+  // (no limit by default). It keeps the time bounded on very large grids.
+  maxSuppositions?: number;
 }
 
 export interface Grade {
@@ -144,6 +147,9 @@ class Deducer {
   saves: Uint8Array[] = [];
   // Per depth, the colours (bit WALL, bit WHITE) that the suppositions of the current step led to.
   implied: Uint8Array[] = [];
+  // Suppositions followed so far, and the most allowed.
+  suppositions = 0;
+  maxSuppositions = Number.POSITIVE_INFINITY;
 
   // White areas of the snapshot: area of each white cell (-1 otherwise), their cells listed area
   // by area in areaCells[areaStart[k] .. areaStart[k + 1]), their clue (0 for none) and size.
@@ -748,6 +754,7 @@ class Deducer {
       const c = list[j];
       for (let guess = WALL; guess <= WHITE; guess++) {
         if (implied[c] & guess) continue;
+        if (this.suppositions++ >= this.maxSuppositions) return 0;
         this.cell.set(save);
         this.cell[c] = guess;
         this.fresh = false;
@@ -793,6 +800,7 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
   // solver's cell arrays).
   if (grid.clues.reduce((sum, clue) => sum + clue, 0) > grid.width * grid.height) return unsolved();
   const deducer = new Deducer(grid);
+  deducer.maxSuppositions = options.maxSuppositions ?? Number.POSITIVE_INFINITY;
   const outcome = deducer.run(maxTier, tierCounts);
   if (outcome !== SOLVED) return unsolved();
   const solution = deducer.solution();
