@@ -38,6 +38,7 @@ function bench(
   const scores: number[] = [];
   let unsolved = 0;
   let slowest = { name: '', ms: 0 };
+  console.log(`${title}: ${puzzles.length} puzzles`);
   const started = performance.now();
   for (const puzzle of puzzles) {
     const { grid, solution } = gridFromEntry(puzzle);
@@ -69,9 +70,7 @@ function bench(
   const total = performance.now() - started;
   times.sort((a, b) => a - b);
   scores.sort((a, b) => a - b);
-  console.log(
-    `${title}: ${puzzles.length} puzzles in ${(total / 1000).toFixed(2)} s on one thread`,
-  );
+  console.log(`  graded in ${(total / 1000).toFixed(2)} s on one thread`);
   console.log(
     `  per puzzle: median ${percentile(times, 0.5).toFixed(2)} ms, 90th percentile ${percentile(times, 0.9).toFixed(2)} ms, slowest ${slowest.ms.toFixed(1)} ms (${slowest.name})`,
   );
