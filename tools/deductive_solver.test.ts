@@ -52,7 +52,7 @@ describe('each tier does its job', () => {
     expect(grade.tierCounts[tier - 1]).toBeGreaterThan(0);
     expect(grade.tierCounts.slice(tier).every((count) => count === 0)).toBe(true);
     // One tier fewer is not enough.
-    expect(gradePuzzle(grid, { maxTier: tier - 1 }).solved).toBe(tier === 1);
+    if (tier > 1) expect(gradePuzzle(grid, { maxTier: tier - 1 }).solved).toBe(false);
   });
 
   test('a limit on the suppositions leaves a puzzle that needs them unfinished', () => {
@@ -102,6 +102,15 @@ describe('puzzles it must not finish', () => {
     { name: 'a zero width', grid: { width: 0, height: 1, clues: [] } },
   ])('rejects $name', ({ grid }) => {
     expect(() => gradePuzzle(grid)).toThrow(RangeError);
+  });
+
+  test.each([
+    { name: 'a tier limit of 0', options: { maxTier: 0 } },
+    { name: 'a tier limit that is not whole', options: { maxTier: 2.5 } },
+    { name: 'a tier limit that is not a number', options: { maxTier: Number.NaN } },
+    { name: 'a negative supposition limit', options: { maxSuppositions: -1 } },
+  ])('rejects $name', ({ options }) => {
+    expect(() => gradePuzzle(clueGrid(['2.', '..']), options)).toThrow(RangeError);
   });
 });
 

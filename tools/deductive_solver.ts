@@ -50,7 +50,7 @@ import { type ClueGrid, checkIslandRules } from './grid';
 export const TIER_COUNT = 4;
 
 export interface GradeOptions {
-  // The hardest tier the solver may use, 1 to TIER_COUNT (the default).
+  // The hardest tier the solver may use, from 1; TIER_COUNT and above (the default) allow all.
   maxTier?: number;
   // The most suppositions it may follow, nested ones included, before it gives up on the puzzle
   // (no limit by default). It keeps the time bounded on very large grids.
@@ -784,9 +784,17 @@ class Deducer {
 
 // Solves the puzzle with reasoning steps up to options.maxTier and grades it. A puzzle that the
 // tiers allowed cannot finish, or that has no solution, answers solved: false and no solution.
-// Throws a RangeError for a grid whose size or clues are not whole numbers that fit together.
+// Throws a RangeError for a grid whose size or clues are not whole numbers that fit together,
+// or for limits out of range (a tier limit above TIER_COUNT means every tier).
 export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
-  const maxTier = Math.max(1, Math.min(TIER_COUNT, Math.floor(options.maxTier ?? TIER_COUNT)));
+  const { maxTier: tierLimit = TIER_COUNT, maxSuppositions = Number.POSITIVE_INFINITY } = options;
+  if (!Number.isInteger(tierLimit) || tierLimit < 1) {
+    throw new RangeError(`the tier limit ${tierLimit} is not a whole number from 1`);
+  }
+  if (!(maxSuppositions >= 0)) {
+    throw new RangeError(`the supposition limit ${maxSuppositions} is not a number from 0`);
+  }
+  const maxTier = Math.min(TIER_COUNT, tierLimit);
   const tierCounts = new Array<number>(TIER_COUNT).fill(0);
   const unsolved = (): Grade => ({
     solved: false,
@@ -800,7 +808,7 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
   // solver's cell arrays).
   if (grid.clues.reduce((sum, clue) => sum + clue, 0) > grid.width * grid.height) return unsolved();
   const deducer = new Deducer(grid);
-  deducer.maxSuppositions = options.maxSuppositions ?? Number.POSITIVE_INFINITY;
+  deducer.maxSuppositions = maxSuppositions;
   const outcome = deducer.run(maxTier, tierCounts);
   if (outcome !== SOLVED) return unsolved();
   const solution = deducer.solution();
