@@ -21,13 +21,13 @@ const board = (rows: string[]) => rowsToColumns(rows).join('');
 describe('each tier does its job', () => {
   test.each([
     {
-      name: 'finished islands and single exits alone',
+      name: 'plain sight alone',
       clues: ['....', '2..1', '....', '3...'],
       solution: ['####', 'oo#o', '####', 'ooo#'],
       tier: 1,
     },
     {
-      name: 'reach by distance, after tier 1 is stuck',
+      name: 'counting and paths, once plain sight is stuck',
       clues: ['4...', '....', '3...', '....'],
       solution: ['oooo', '####', 'ooo#', '####'],
       tier: 2,
