@@ -154,24 +154,28 @@ export const puzzleStrToObj = (
   return board;
 };
 
-const valueToMark = (value: CellValue | undefined): Mark => {
-  if (value === undefined) return GREY_MARK;
-  if (typeof value === 'number') return WHITE_MARK;
-  return toColorMark(value) ?? GREY_MARK;
-};
-
 // Writes the width × height cells of a board map as marks; entries outside the grid are skipped.
+// A clue number is written as an island cell, a missing entry as undecided. The colour-to-mark
+// table is read backwards once per call, not once per cell: saving runs after every dispatch.
 export const puzzleObjToStr = (
   width: number,
   height: number,
   puzzle: BoardMap,
   separator = '',
 ): string => {
+  const colorToMark = new Map<unknown, Mark>();
+  for (const color of Object.values(MARK_TO_COLOR)) {
+    const mark = toColorMark(color);
+    if (mark !== undefined) colorToMark.set(color, mark);
+  }
   const marks: Mark[] = [];
   for (let x = 0; x < width; x++) {
     for (let y = 0; y < height; y++) {
       const key = buildKey(x, y);
-      marks.push(valueToMark(hasEntry(puzzle, key) ? puzzle[key] : undefined));
+      const value = hasEntry(puzzle, key) ? puzzle[key] : undefined;
+      if (value === undefined) marks.push(GREY_MARK);
+      else if (typeof value === 'number') marks.push(WHITE_MARK);
+      else marks.push(colorToMark.get(value) ?? GREY_MARK);
     }
   }
   return marks.join(separator);
