@@ -118,7 +118,8 @@ class Search {
   private whites = 0;
   private undecided = 0;
 
-  // Reach pass scratch.
+  // Reach pass scratch. The island each undecided cell touches: its number, NO_ISLAND or
+  // TWO_ISLANDS.
   private readonly touching: Int32Array;
   // The island that reaches each cell, NO_ISLAND or TWO_ISLANDS (for two or more).
   private readonly reachedBy: Int32Array;
@@ -128,6 +129,7 @@ class Search {
   private readonly weight: Int32Array;
   // The latest look-ahead score of each cell: how much its two ways decided.
   private readonly score: Float64Array;
+  // How many contradictions were found at or beside each cell, over the whole count.
   private readonly heat: Float64Array;
   // Probing scratch: the cells worth probing, the board before the latest deduction, and the
   // two ways of the cell being probed.
@@ -225,8 +227,8 @@ class Search {
       return { count: solutions.length, solutions };
     }
     // Searches again and again from the probed root with twice the boards each time, keeping what
-    // it learnt of where boards fail: a search that went wrong early does not sink the count.
-    // A search that runs out of boards ends the count.
+    // it learnt of where boards fail, until one search goes through all its boards or finds
+    // `limit` solutions: a search that went wrong early does not hold the count for long.
     for (let budget = FIRST_BUDGET; !this.explore(root, budget, limit, solutions); budget *= 2) {
       if (solutions.length >= limit) break;
     }
