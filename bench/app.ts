@@ -63,7 +63,12 @@ function firstPaint(page: Page): Promise<number> {
 }
 
 // One load per fresh context (empty storage, as on a first start), at the given CPU slowdown.
-async function loadTimes(browser: Browser, url: string, cpuRate: number): Promise<number[]> {
+async function loadTimes(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  selector = '#levels .level',
+): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < LOADS; run += 1) {
     // A plain context: the test harness's request watch would slow every request down.
@@ -72,12 +77,15 @@ async function loadTimes(browser: Browser, url: string, cpuRate: number): Promis
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url);
-    await page.waitForSelector('#levels .level');
+    await page.waitForSelector(selector);
     times.push(await firstPaint(page));
     await context.close();
   }
   return times;
 }
+
+const BLANK_PAGE =
+  'data:text/html,<!DOCTYPE html><meta name=viewport content="width=device-width"><p>Tavrel</p>';
 
 async function main(): Promise<void> {
   for (const line of sizes()) console.log(line);
@@ -85,11 +93,17 @@ async function main(): Promise<void> {
   const served = await serveWww();
   try {
     for (const rate of [1, 4]) {
-      const times = await loadTimes(browser, served.url, rate);
       const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}×`;
+      const times = await loadTimes(browser, served.url, rate);
       console.log(
         `first screen painted, ${label.padEnd(15)} median ${median(times).toFixed(0)} ms` +
           ` (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${LOADS} loads; budget 150 ms)`,
+      );
+      // The same browser painting a page of one line: what any page costs before the game's own
+      // work, on this machine and at this load.
+      const baseline = await loadTimes(browser, BLANK_PAGE, rate, 'p');
+      console.log(
+        `  a one-line page,    ${label.padEnd(15)} median ${median(baseline).toFixed(0)} ms`,
       );
     }
   } finally {
