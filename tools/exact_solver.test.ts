@@ -1,21 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { countSolutions } from './exact_solver';
+import { board, clueGrid } from './fixtures/drawn_grid';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
-
-// Fixtures are drawn row by row, top row first, '.' for a cell without a clue, and clues in base
-// 36 so that one character holds clues above 9; boards likewise, in '#' and 'o'.
-function rowsToColumns(rows: string[]): string[] {
-  const cells: string[] = [];
-  for (let x = 0; x < rows[0].length; x++) for (const row of rows) cells.push(row[x]);
-  return cells;
-}
-
-function clueGrid(rows: string[]): ClueGrid {
-  const clues = rowsToColumns(rows).map((c) => (c === '.' ? 0 : Number.parseInt(c, 36)));
-  return { width: rows[0].length, height: rows.length, clues };
-}
-
-const board = (rows: string[]) => rowsToColumns(rows).join('');
 
 // A small seeded generator (mulberry32), so that every run checks the same grids.
 function randomSource(seed: number): () => number {

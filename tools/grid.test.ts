@@ -1,20 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { type ClueGrid, checkIslandRules, gridFromEntry, neighbours } from './grid';
-
-// Fixtures are drawn row by row, top row first ('.' a cell without a clue), and turned into
-// column-major clues; boards likewise, in '#' and 'o'.
-function rowsToColumns(rows: string[]): string[] {
-  const cells: string[] = [];
-  for (let x = 0; x < rows[0].length; x++) for (const row of rows) cells.push(row[x]);
-  return cells;
-}
-
-function clueGrid(rows: string[]): ClueGrid {
-  const clues = rowsToColumns(rows).map((c) => (c === '.' ? 0 : Number.parseInt(c, 36)));
-  return { width: rows[0].length, height: rows.length, clues };
-}
-
-const board = (rows: string[]) => rowsToColumns(rows).join('');
+import { board, clueGrid } from './fixtures/drawn_grid';
+import { checkIslandRules, gridFromEntry, neighbours } from './grid';
 
 describe('neighbours', () => {
   // A 3 × 2 grid: cell indices are 0 1 | 2 3 | 4 5 column by column.
