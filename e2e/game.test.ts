@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  CHROMIUM_ARGS,
   findChromium,
   launchChromium,
   newPage,
@@ -226,14 +227,7 @@ describe('progress', () => {
     const launch = async (): Promise<{ context: BrowserContext; page: Page; log: PageLog }> => {
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: findChromium(),
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
+        args: CHROMIUM_ARGS,
         viewport: { width: PHONE.width, height: PHONE.height },
         isMobile: true,
         hasTouch: true,
