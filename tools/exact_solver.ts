@@ -20,7 +20,9 @@
 //   island, as far as its missing cells allow. An undecided cell no island reaches is a wall
 //   (this also walls in every finished island); a clue-less region no island reaches, or an
 //   island that cannot reach enough cells to reach its size, is a contradiction; an island with a
-//   single undecided cell to grow into takes it.
+//   single undecided cell to grow into takes it. A clue-less region belongs to the one island
+//   that alone reaches one of its cells (two such islands are a contradiction), and an island
+//   that must so take on more cells than it misses is a contradiction.
 // - 2 × 2: a block of four walls is a contradiction; three walls make the fourth cell island.
 //   Every block without an island cell needs one: more such blocks, taken apart from each other,
 //   than island cells still to place, or than one island misses among the blocks only it
@@ -114,6 +116,7 @@ class Search {
   private readonly regionStart: Int32Array;
   private readonly regionOrder: Int32Array;
   private readonly islandRegion: Int32Array;
+  private regionCount = 0;
   private walls = 0;
   private whites = 0;
   private undecided = 0;
@@ -126,6 +129,8 @@ class Search {
   private readonly missing: Int32Array;
   private readonly taken: Uint8Array;
   private readonly served: Int32Array;
+  // Cells of clue-less regions that each island must take on.
+  private readonly load: Int32Array;
   private readonly weight: Int32Array;
   // The latest look-ahead score of each cell: how much its two ways decided.
   private readonly score: Float64Array;
@@ -192,6 +197,7 @@ class Search {
     this.missing = new Int32Array(this.islandClue.length);
     this.taken = new Uint8Array(size);
     this.served = new Int32Array(this.islandClue.length);
+    this.load = new Int32Array(this.islandClue.length);
     this.weight = new Int32Array(size);
     this.score = new Float64Array(size);
     this.heat = new Float64Array(size);
@@ -490,6 +496,7 @@ class Search {
       regions++;
     }
     this.regionStart[regions] = end;
+    this.regionCount = regions;
     this.walls = walls;
     this.whites = whites;
     this.undecided = size - walls - whites;
@@ -609,7 +616,29 @@ class Search {
         return this.failAt(cell);
       }
     }
-    return this.coverBlocks(board) ? outcome : CONTRADICTION;
+    return this.orphansFit() && this.coverBlocks(board) ? outcome : CONTRADICTION;
+  }
+
+  // Every clue-less region must join an island that reaches all its cells. A region with a cell
+  // that only island k reaches belongs to k (with cells only two different islands reach, it has
+  // nowhere to go), and an island cannot take on more such cells than it misses.
+  private orphansFit(): boolean {
+    const { reachedBy, regionOrder, regionStart, missing, load } = this;
+    load.fill(0);
+    for (let region = 0; region < this.regionCount; region++) {
+      if (this.regionIsland[region] !== NO_ISLAND) continue;
+      let owner = NO_ISLAND;
+      for (let i = regionStart[region]; i < regionStart[region + 1]; i++) {
+        const by = reachedBy[regionOrder[i]];
+        if (by < 0) continue;
+        if (owner !== NO_ISLAND && owner !== by) return this.blame(regionOrder[i]);
+        owner = by;
+      }
+      if (owner === NO_ISLAND) continue;
+      load[owner] += this.regionSize[region];
+      if (load[owner] > missing[owner]) return this.blame(regionOrder[regionStart[region]]);
+    }
+    return true;
   }
 
   // Every 2 × 2 block without an island cell needs one, from an island that reaches it. Counts
