@@ -1,6 +1,8 @@
 // Makes the large puzzles the exact solver's benchmark times (bench/fixtures/exact_large.json):
-// random boards that keep the wall rules, with big islands, one clue per island at a random
-// cell, kept only when the exact solver proves them unique. Deterministic from the seeds below.
+// random boards that keep the wall rules, with some big islands, one clue per island at a random
+// cell, then clues moved and islands of one added until the exact solver proves the puzzle
+// unique. Deterministic from the seeds below and the solver's order of search: a change to the
+// solver's search may change the puzzles made.
 //
 //   npx tsx bench/make_exact_fixtures.ts [order positions, from 0]
 
@@ -17,6 +19,8 @@ export interface Order {
   smallest: number;
   largest: number;
   wanted?: number;
+  // Rounds of clue moves a board may take to become unique: max(60, cells / 4) when not given.
+  rounds?: number;
   // When given, island sizes are drawn from this list instead.
   sizes?: number[];
 }
@@ -42,8 +46,9 @@ const ORDERS: Order[] = [
     height: 20,
     smallest: 0,
     largest: 0,
-    sizes: [...LARGE_GRID, 9, 12],
-    wanted: 3,
+    sizes: [...LARGE_GRID, 6, 8],
+    wanted: 2,
+    rounds: 400,
   },
   {
     name: '36 × 20',
@@ -51,8 +56,8 @@ const ORDERS: Order[] = [
     height: 20,
     smallest: 0,
     largest: 0,
-    sizes: [...LARGE_GRID, 10, 14],
-    wanted: 3,
+    sizes: [...LARGE_GRID, 6, 8],
+    wanted: 2,
   },
   {
     name: '40 × 40',
@@ -60,8 +65,35 @@ const ORDERS: Order[] = [
     height: 40,
     smallest: 0,
     largest: 0,
-    sizes: [...LARGE_GRID, 12, 16],
+    sizes: LARGE_GRID,
+    wanted: 1,
+  },
+  {
+    name: '15 × 15',
+    width: 15,
+    height: 15,
+    smallest: 0,
+    largest: 0,
+    sizes: [...MIXED, 9],
     wanted: 2,
+    rounds: 225,
+  },
+  {
+    name: '20 × 20, small islands',
+    width: 20,
+    height: 20,
+    smallest: 1,
+    largest: 4,
+    wanted: 2,
+    rounds: 400,
+  },
+  {
+    name: '36 × 20, small islands',
+    width: 36,
+    height: 20,
+    smallest: 1,
+    largest: 4,
+    wanted: 1,
   },
 ];
 const TRIES = 400;
@@ -201,22 +233,27 @@ export function cluesOf(
   return grid;
 }
 
-// Moves clues until the puzzle is unique: while a second solution exists, one island cell of
-// the board that this other solution walls takes its island's clue, which rules that solution
-// out. Answers the unique grid, or nothing when it does not get there in a few moves.
+// Makes the puzzle unique: while other solutions exist, each of them (up to ALTERNATIVES a
+// round) is ruled out, by a new island of one at a wall cell of the board that it makes island
+// (its island there would hold two clues), or else (and half the time when both serve) by a clue
+// moved to an island cell of the board that it walls. Answers the unique grid and its board, or
+// nothing when it does not get there within `rounds` rounds.
+const ALTERNATIVES = 3;
 export function makeUnique(
   grid: ClueGrid,
-  marks: string,
+  start: string,
   random: () => number,
+  rounds: number,
   log: (count: number, ms: number) => void = () => {},
-): ClueGrid | undefined {
+): { grid: ClueGrid; marks: string } | undefined {
+  const marks = [...start];
   const islandOf = new Int32Array(marks.length).fill(-1);
   const clueCellOf: number[] = [];
-  for (let start = 0; start < marks.length; start++) {
-    if (marks[start] !== 'o' || islandOf[start] >= 0) continue;
+  for (let first = 0; first < marks.length; first++) {
+    if (marks[first] !== 'o' || islandOf[first] >= 0) continue;
     const island = clueCellOf.length;
-    const cells = [start];
-    islandOf[start] = island;
+    const cells = [first];
+    islandOf[first] = island;
     for (let i = 0; i < cells.length; i++) {
       for (const next of neighbours(grid, cells[i])) {
         if (marks[next] === 'o' && islandOf[next] < 0) {
@@ -228,18 +265,40 @@ export function makeUnique(
     clueCellOf.push(cells.find((c) => grid.clues[c] > 0) as number);
   }
   const clues = [...grid.clues];
-  for (let move = 0; move < 60; move++) {
+  let walls = marks.filter((m) => m === '#').length;
+  for (let round = 0; round < rounds; round++) {
     const started = performance.now();
-    const { count, solutions } = countSolutions({ ...grid, clues });
+    const { count, solutions } = countSolutions({ ...grid, clues }, ALTERNATIVES + 1);
     log(count, performance.now() - started);
-    if (count === 1) return { ...grid, clues };
-    const other = solutions.find((s) => s !== marks) as string;
-    const cells = [...marks].flatMap((m, c) => (m === 'o' && other[c] === '#' ? [c] : []));
-    const cell = cells[Math.floor(random() * cells.length)];
-    const island = islandOf[cell];
-    clues[cell] = clues[clueCellOf[island]];
-    if (clueCellOf[island] !== cell) clues[clueCellOf[island]] = 0;
-    clueCellOf[island] = cell;
+    if (count === 1) return { grid: { ...grid, clues }, marks: marks.join('') };
+    for (const other of solutions) {
+      if (other === marks.join('') || checkIslandRules({ ...grid, clues }, other).length > 0) {
+        continue;
+      }
+      const lone = marks.flatMap((m, c) =>
+        m === '#' &&
+        other[c] === 'o' &&
+        neighbours(grid, c).every((n) => marks[n] === '#') &&
+        wallsStayConnected(grid, marks, c, walls)
+          ? [c]
+          : [],
+      );
+      if (lone.length > 0 && random() < 0.5) {
+        const cell = lone[Math.floor(random() * lone.length)];
+        marks[cell] = 'o';
+        walls--;
+        clues[cell] = 1;
+        islandOf[cell] = clueCellOf.length;
+        clueCellOf.push(cell);
+        continue;
+      }
+      const cells = marks.flatMap((m, c) => (m === 'o' && other[c] === '#' ? [c] : []));
+      const cell = cells[Math.floor(random() * cells.length)];
+      const island = islandOf[cell];
+      clues[cell] = clues[clueCellOf[island]];
+      if (clueCellOf[island] !== cell) clues[clueCellOf[island]] = 0;
+      clueCellOf[island] = cell;
+    }
   }
   return undefined;
 }
@@ -251,7 +310,7 @@ function main(positions: number[]): void {
   const chosen = positions.length > 0 ? positions : ORDERS.map((_, i) => i);
   const names = chosen.map((i) => ORDERS[i].name);
   type Fixture = { name: string; width: number; height: number; puzzle: string };
-  const made: Fixture[] = [];
+  const fixtures: Fixture[] = [];
   for (const orderIndex of chosen) {
     const order = ORDERS[orderIndex];
     const random = randomSource(1000 + orderIndex);
@@ -262,17 +321,19 @@ function main(positions: number[]): void {
       const start = cluesOf(order.width, order.height, marks, random);
       if (checkIslandRules(start, marks).length > 0)
         throw new Error('made a board that breaks the rules');
-      const grid = makeUnique(start, marks, random, (solutions, ms) =>
+      const rounds = order.rounds ?? Math.max(60, marks.length / 4);
+      const made = makeUnique(start, marks, random, rounds, (solutions, ms) =>
         console.log(
           `${order.name} attempt ${attempt}: ${solutions} solutions, ${ms.toFixed(1)} ms`,
         ),
       );
-      if (grid === undefined) continue;
+      if (made === undefined) continue;
+      const { grid } = made;
       count++;
-      const tokens = [...marks].map((mark, cell) =>
+      const tokens = [...made.marks].map((mark, cell) =>
         grid.clues[cell] > 0 ? String(grid.clues[cell]) : mark,
       );
-      made.push({
+      fixtures.push({
         name: `${order.name} #${count}`,
         width: order.width,
         height: order.height,
@@ -286,10 +347,10 @@ function main(positions: number[]): void {
         (f) => !names.some((name) => f.name.startsWith(`${name} #`)),
       )
     : [];
-  kept.push(...made);
+  kept.push(...fixtures);
   const order = (f: Fixture) => ORDERS.findIndex((o) => f.name.startsWith(`${o.name} #`));
   kept.sort((a, b) => order(a) - order(b) || a.name.localeCompare(b.name));
-  writeFileSync(file, `[\n${kept.map((f) => JSON.stringify(f)).join(',\n')}\n]\n`);
+  writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`);
   console.log(`wrote ${kept.length} puzzles`);
 }
 
