@@ -27,7 +27,9 @@ export interface Order {
 
 // Mostly small islands, as in the catalogue, with a share of big ones: random boards made only
 // of big islands almost never come out unique once one clue per island is placed, and the
-// bigger the grid, the smaller that share must be.
+// bigger the grid, the smaller that share must be. Only the 10 × 10 order finishes in minutes:
+// from 15 × 15 up, a count of a non-unique candidate can take minutes, and none of those orders
+// had made a puzzle after half an hour, so the fixture file holds the 10 × 10 puzzles alone.
 const MIXED = [1, 2, 2, 2, 2, 3, 3, 4, 4, 5, 6, 8];
 const LARGE_GRID = [1, 2, 2, 2, 2, 2, 2, 2, 2, 3, 3, 4, 4, 6];
 const ORDERS: Order[] = [
