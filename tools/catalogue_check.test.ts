@@ -144,8 +144,8 @@ function levels(changes: Partial<Record<string, Partial<SolverVerdict>>> = {}): 
   const base: Record<string, Partial<SolverVerdict>> = {
     easy: { score: 10 },
     normal: { score: 50, firstTierSolved: false, hardestTier: 2 },
-    medium: { score: 300, hardestTier: 3, hypothesisDepth: 1 },
-    hard: { score: 900, hardestTier: 4, hypothesisDepth: 2 },
+    medium: { score: 300, firstTierSolved: false, hardestTier: 3, hypothesisDepth: 1 },
+    hard: { score: 900, firstTierSolved: false, hardestTier: 4, hypothesisDepth: 2 },
   };
   return Object.entries(base).map(([level, verdict], index) => ({
     level: level as GradedEntry['level'],
@@ -186,6 +186,12 @@ describe('checkGrades', () => {
       changes: { easy: { firstTierSolved: false } },
       expected:
         'easy #1 (index 0, id easyid): the first tier of deduction alone does not finish this easy puzzle',
+    },
+    {
+      name: 'a normal puzzle the first tier finishes',
+      changes: { normal: { firstTierSolved: true, hardestTier: 1 } },
+      expected:
+        'normal #2 (index 1, id normalid): the first tier of deduction alone finishes this normal puzzle: it is an easy one',
     },
     {
       name: 'a deep hypothesis below hard',

@@ -355,6 +355,9 @@ export function checkGrades(graded: readonly GradedEntry[]): Failure[] {
     if (level === 'easy' && !verdict.firstTierSolved) {
       fail('the first tier of deduction alone does not finish this easy puzzle');
     }
+    if (level !== 'easy' && verdict.firstTierSolved) {
+      fail(`the first tier of deduction alone finishes this ${level} puzzle: it is an easy one`);
+    }
     if (level !== 'hard' && verdict.solved && verdict.hypothesisDepth > MAX_DEPTH_BELOW_HARD) {
       fail(`the puzzle needs hypotheses ${verdict.hypothesisDepth} levels deep`);
     }

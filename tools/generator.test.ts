@@ -102,6 +102,7 @@ describe('cutIntoLevels', () => {
     expect(easy.every((c) => c.grade.firstTierOnly)).toBe(true);
     expect(scores(hard)).toEqual([90, 100, 110]);
     expect([...normal, ...medium].every((c) => c.grade.hypothesisDepth <= 1)).toBe(true);
+    expect([...normal, ...medium, ...hard].some((c) => c.grade.firstTierOnly)).toBe(false);
     expect(Math.max(...scores(normal))).toBeLessThan(Math.min(...scores(medium)));
     const numbers = levels?.flat().map((c) => c.number);
     expect(new Set(numbers).size).toBe(10);

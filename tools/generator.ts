@@ -15,8 +15,9 @@
 // Levels. The first kept candidates of a size form its pool, larger than the size's quota; the
 // pool is cut by difficulty score (cutIntoLevels): 'hard' the highest scores, 'easy' puzzles
 // that the first tier finishes alone, 'normal' and 'medium' the lower and upper part of the
-// rest that needs no hypothesis deeper than one level. Each level also keeps its mean number of
-// clues near its aim. A pool that cannot be cut that way grows until it can.
+// rest that needs more than the first tier and no hypothesis deeper than one level. Each level
+// also keeps its mean number of clues near its aim. A pool that cannot be cut that way grows
+// until it can.
 //
 // Grid string of a 3 × 2 solution with the clue 2 at column 0, row 0 (cells column by column):
 //
@@ -602,8 +603,9 @@ export function cutIntoLevels(
   );
   if (easy.length < easyQuota) return null;
   for (const c of easy) rest.delete(c);
+  // A puzzle the first tier finishes is an easy one, whatever its score: it never goes higher.
   const middle = byScore.filter(
-    (c) => rest.has(c) && c.grade.hypothesisDepth <= MAX_DEPTH_BELOW_HARD,
+    (c) => rest.has(c) && !c.grade.firstTierOnly && c.grade.hypothesisDepth <= MAX_DEPTH_BELOW_HARD,
   );
   const split = Math.round((middle.length * normalQuota) / Math.max(1, normalQuota + mediumQuota));
   const lower = new Set(middle.slice(0, split));
