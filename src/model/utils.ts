@@ -95,13 +95,12 @@ const isMark = (m: string): m is Mark => hasEntry(MARK_TO_COLOR, m);
 // The colour of a mark; undefined for any other character.
 export const toColor = (m: string): Color | undefined => (isMark(m) ? MARK_TO_COLOR[m] : undefined);
 
+// MARK_TO_COLOR read backwards, colour to mark.
+const colorToMarkTable = (): Map<unknown, Mark> =>
+  new Map(Object.entries(MARK_TO_COLOR).map(([mark, color]) => [color as unknown, mark as Mark]));
+
 // The mark of a colour; undefined for anything that is not a colour.
-export const toColorMark = (c: unknown): Mark | undefined => {
-  const colorToMark = new Map(
-    Object.entries(MARK_TO_COLOR).map(([mark, color]) => [color as unknown, mark as Mark]),
-  );
-  return colorToMark.get(c);
-};
+export const toColorMark = (c: unknown): Mark | undefined => colorToMarkTable().get(c);
 
 // ---- xyAndColor accessors ----
 
@@ -163,11 +162,7 @@ export const puzzleObjToStr = (
   puzzle: BoardMap,
   separator = '',
 ): string => {
-  const colorToMark = new Map<unknown, Mark>();
-  for (const color of Object.values(MARK_TO_COLOR)) {
-    const mark = toColorMark(color);
-    if (mark !== undefined) colorToMark.set(color, mark);
-  }
+  const colorToMark = colorToMarkTable();
   const marks: Mark[] = [];
   for (let x = 0; x < width; x++) {
     for (let y = 0; y < height; y++) {

@@ -2,11 +2,9 @@
 // screen drawn under another <Provider> (a test's fresh store) uses that store.
 
 import { ReactReduxContext, type ReactReduxContextValue } from 'react-redux';
-import type { Store } from 'redux';
 import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/reducers';
-
-export type TavrelStore = Store<AppState, AppAction>;
+import type { TavrelStore } from '../state/store';
 
 export { ReactReduxContext };
 
