@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { countSolutions } from './exact_solver';
+import { countSolutions, countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
@@ -175,6 +175,28 @@ describe('countSolutions on hand-made grids', () => {
   });
 });
 
+describe('deduceCells and countSolutionsWithin', () => {
+  const unique = clueGrid(['2...3', '.....', '.....', '1..3.']);
+  const twoWays = clueGrid(['..4..', '3....', '...2.', '.....']);
+  const loose = clueGrid(['.....', '.....', '5...6', '.....']);
+
+  test('the deductions alone finish a unique puzzle, leave cells of a loose one open, and refuse an impossible one', () => {
+    expect(deduceCells(unique)).toBe(board(['o#ooo', 'o####', '##oo#', 'o##o#']));
+    expect(deduceCells(twoWays)).toContain(UNDECIDED_MARK);
+    expect(deduceCells(clueGrid(['1.', '.1']))).toBeUndefined();
+  });
+
+  test('a count within a budget gives up when the search needs more boards, and agrees otherwise', () => {
+    expect(countSolutionsWithin(loose, Number.POSITIVE_INFINITY, 1)).toBeUndefined();
+    expect(countSolutionsWithin(loose, 2, 10_000)).toEqual(countSolutions(loose, 2));
+    expect(countSolutionsWithin(unique, 2, 1)).toEqual(countSolutions(unique, 2));
+  });
+
+  test.each([0, Number.NaN])('rejects a budget of %s boards', (maxBoards) => {
+    expect(() => countSolutionsWithin(twoWays, 2, maxBoards)).toThrow(RangeError);
+  });
+});
+
 describe('countSolutions against trying colourings one by one', () => {
   const tiny: [number, number][] = [
     [1, 1],
@@ -221,6 +243,17 @@ describe('countSolutions against trying colourings one by one', () => {
       const capped = countSolutions(grid);
       expect(capped.count).toBe(Math.min(expected.length, 2));
       for (const solution of capped.solutions) expect(expected).toContain(solution);
+      // What the deductions decide holds in every solution, and they give up on a grid only
+      // when it has none.
+      const decided = deduceCells(grid);
+      if (decided === undefined) expect(expected).toEqual([]);
+      for (const solution of expected) {
+        expect(
+          [...(decided as string)].every(
+            (mark, cell) => mark === UNDECIDED_MARK || mark === solution[cell],
+          ),
+        ).toBe(true);
+      }
       tally[Math.min(expected.length, 2)]++;
     }
     expect(Math.min(...tally), `puzzles with 0, 1 and 2+ solutions: ${tally}`).toBeGreaterThan(

@@ -77,10 +77,44 @@ const TWO_ISLANDS = -2;
 // together, or for a limit below 1.
 export function countSolutions(grid: ClueGrid, limit = 2): SolutionCount {
   checkGrid(grid);
+  checkLimit(limit);
+  return new Search(grid).run(limit, Number.POSITIVE_INFINITY) as SolutionCount;
+}
+
+// What the solver decides from the clues alone, before it searches: a board-state string with
+// '#' for a wall, 'o' for an island cell and '.' for a cell the deductions leave open (a string
+// without '.' is the unique solution); undefined when they prove the grid has no solution. For
+// tools that shape a puzzle until it is decided.
+export const UNDECIDED_MARK = '.';
+export function deduceCells(grid: ClueGrid): string | undefined {
+  checkGrid(grid);
+  const search = new Search(grid);
+  const board = search.deduce();
+  if (board === undefined) return undefined;
+  const text = search.boardText(board);
+  // A finished board still has to pass the rules the deductions do not all check.
+  if (!text.includes(UNDECIDED_MARK) && checkIslandRules(grid, text).length > 0) return undefined;
+  return text;
+}
+
+// Counts as countSolutions does, but gives up once the search has taken `maxBoards` boards,
+// answering undefined: for tools that try many candidate grids and would rather drop one that
+// is slow to decide than wait for it.
+export function countSolutionsWithin(
+  grid: ClueGrid,
+  limit: number,
+  maxBoards: number,
+): SolutionCount | undefined {
+  checkGrid(grid);
+  checkLimit(limit);
+  if (!(maxBoards >= 1)) throw new RangeError(`the board budget ${maxBoards} is not from 1`);
+  return new Search(grid).run(limit, maxBoards);
+}
+
+function checkLimit(limit: number): void {
   if (!(limit >= 1) || (limit !== Number.POSITIVE_INFINITY && !Number.isInteger(limit))) {
     throw new RangeError(`the limit ${limit} is not a whole number from 1`);
   }
-  return new Search(grid).run(limit);
 }
 
 function checkGrid(grid: ClueGrid): void {
@@ -219,15 +253,11 @@ class Search {
     this.stack = new Int32Array(size);
   }
 
-  run(limit: number): SolutionCount {
+  // Counts up to `limit`; undefined when the search takes more than `maxBoards` boards first.
+  run(limit: number, maxBoards: number): SolutionCount | undefined {
     const solutions: string[] = [];
-    const root = new Uint8Array(this.size);
-    for (let cell = 0; cell < this.size; cell++) {
-      if (this.islandOfCell[cell] !== NO_ISLAND) root[cell] = ISLAND_CELL;
-    }
-    if (!this.settle(root)) return { count: 0, solutions };
-    this.markChangesSince(undefined, root);
-    if (this.undecided > 0 && !this.probe(root)) return { count: 0, solutions };
+    const root = this.deduce();
+    if (root === undefined) return { count: 0, solutions };
     if (this.undecided === 0) {
       this.keepIfSolved(root, solutions);
       return { count: solutions.length, solutions };
@@ -235,15 +265,44 @@ class Search {
     // Searches again and again from the probed root with twice the boards each time, keeping what
     // it learnt of where boards fail, until one search goes through all its boards or finds
     // `limit` solutions: a search that went wrong early does not hold the count for long.
-    for (let budget = FIRST_BUDGET; !this.explore(root, budget, limit, solutions); budget *= 2) {
-      if (solutions.length >= limit) break;
+    let left = maxBoards;
+    for (let budget = FIRST_BUDGET; ; budget *= 2) {
+      const searched = this.explore(root, Math.min(budget, left), limit, solutions);
+      if (searched < 0 || solutions.length >= limit) break;
+      left -= searched;
+      if (left <= 0) return undefined;
     }
     return { count: solutions.length, solutions };
   }
 
-  // Searches the boards below `root`, adding the solutions not found before. True when it went
-  // through them all or reached the limit, false when it ran out of its budget of boards first.
-  private explore(root: Uint8Array, budget: number, limit: number, solutions: string[]): boolean {
+  // The board the deductions and probing decide from the clues alone, before any search;
+  // undefined when they find that the grid has no solution.
+  deduce(): Uint8Array | undefined {
+    const root = new Uint8Array(this.size);
+    for (let cell = 0; cell < this.size; cell++) {
+      if (this.islandOfCell[cell] !== NO_ISLAND) root[cell] = ISLAND_CELL;
+    }
+    if (!this.settle(root)) return undefined;
+    this.markChangesSince(undefined, root);
+    if (this.undecided > 0 && !this.probe(root)) return undefined;
+    return root;
+  }
+
+  // The text of a board, '#' for a wall, 'o' for an island cell and `UNDECIDED_MARK` for a cell
+  // still open.
+  boardText(board: Uint8Array): string {
+    let text = '';
+    for (let cell = 0; cell < this.size; cell++) {
+      const state = board[cell];
+      text += state === WALL_CELL ? WALL : state === ISLAND_CELL ? ISLAND : UNDECIDED_MARK;
+    }
+    return text;
+  }
+
+  // Searches the boards below `root`, adding the solutions not found before. Answers -1 when it
+  // went through them all or reached the limit, or the number of boards it took when it ran out
+  // of its budget first.
+  private explore(root: Uint8Array, budget: number, limit: number, solutions: string[]): number {
     this.settle(root);
     this.chooseBranch(root);
     // Each board waits with the board it was split from, which tells where it changed.
@@ -251,7 +310,7 @@ class Search {
     const parents: Uint8Array[] = [];
     this.split(root, boards, parents);
     for (let searched = 0; boards.length > 0 && solutions.length < limit; searched++) {
-      if (searched === budget) return false;
+      if (searched === budget) return searched;
       const board = boards.pop() as Uint8Array;
       const parent = parents.pop() as Uint8Array;
       if (!this.settle(board)) continue;
@@ -262,7 +321,7 @@ class Search {
       if (this.undecided === 0) this.keepIfSolved(board, solutions);
       else this.split(board, boards, parents);
     }
-    return true;
+    return -1;
   }
 
   // Pushes the two boards of the branch cell: island on top, so that it is searched first.
@@ -314,14 +373,6 @@ class Search {
         this.candidate[dx * height + dy] = 1;
       }
     }
-  }
-
-  private boardText(board: Uint8Array): string {
-    let text = '';
-    for (let cell = 0; cell < this.size; cell++) {
-      text += board[cell] === WALL_CELL ? WALL : ISLAND;
-    }
-    return text;
   }
 
   // Applies the deductions until none changes the board. False on a contradiction; true when the
