@@ -8,7 +8,7 @@
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { countSolutions } from '../tools/exact_solver';
+import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from '../tools/exact_solver';
 import { type ClueGrid, checkIslandRules, neighbours } from '../tools/grid';
 
 export interface Order {
@@ -236,17 +236,20 @@ export function cluesOf(
 }
 
 // Makes the puzzle unique: while other solutions exist, each of them (up to ALTERNATIVES a
-// round) is ruled out, by a new island of one at a wall cell of the board that it makes island
-// (its island there would hold two clues), or else (and half the time when both serve) by a clue
-// moved to an island cell of the board that it walls. Answers the unique grid and its board, or
-// nothing when it does not get there within `rounds` rounds.
+// round) is ruled out by pinning a cell where it differs from the board. A count that needs more
+// than BOARD_BUDGET boards is not waited for: a cell the deductions leave open is pinned instead.
+// A pin keeps the board a solution and fixes the cell's colour: a wall cell with walls all round
+// becomes an island of one (its island would otherwise hold two clues), and half the time when
+// both serve, or when that cannot be, a cell of an island takes the island's clue. Answers the
+// unique grid and its board, or nothing when it does not get there within `rounds` rounds.
 const ALTERNATIVES = 3;
+const BOARD_BUDGET = 2000;
 export function makeUnique(
   grid: ClueGrid,
   start: string,
   random: () => number,
   rounds: number,
-  log: (count: number, ms: number) => void = () => {},
+  log: (count: number | undefined, ms: number) => void = () => {},
 ): { grid: ClueGrid; marks: string } | undefined {
   const marks = [...start];
   const islandOf = new Int32Array(marks.length).fill(-1);
@@ -268,38 +271,44 @@ export function makeUnique(
   }
   const clues = [...grid.clues];
   let walls = marks.filter((m) => m === '#').length;
+  const canBeLone = (c: number) =>
+    marks[c] === '#' &&
+    neighbours(grid, c).every((n) => marks[n] === '#') &&
+    wallsStayConnected(grid, marks, c, walls);
+  // Pins one of `cells`, the cells where a ruled-out board differs from ours.
+  const pin = (cells: number[]) => {
+    const lone = cells.filter(canBeLone);
+    const ours = cells.filter((c) => marks[c] === 'o');
+    if (lone.length > 0 && (ours.length === 0 || random() < 0.5)) {
+      const cell = lone[Math.floor(random() * lone.length)];
+      marks[cell] = 'o';
+      walls--;
+      clues[cell] = 1;
+      islandOf[cell] = clueCellOf.length;
+      clueCellOf.push(cell);
+      return;
+    }
+    if (ours.length === 0) return;
+    const cell = ours[Math.floor(random() * ours.length)];
+    const island = islandOf[cell];
+    clues[cell] = clues[clueCellOf[island]];
+    if (clueCellOf[island] !== cell) clues[clueCellOf[island]] = 0;
+    clueCellOf[island] = cell;
+  };
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
-    const { count, solutions } = countSolutions({ ...grid, clues }, ALTERNATIVES + 1);
-    log(count, performance.now() - started);
-    if (count === 1) return { grid: { ...grid, clues }, marks: marks.join('') };
-    for (const other of solutions) {
-      if (other === marks.join('') || checkIslandRules({ ...grid, clues }, other).length > 0) {
-        continue;
-      }
-      const lone = marks.flatMap((m, c) =>
-        m === '#' &&
-        other[c] === 'o' &&
-        neighbours(grid, c).every((n) => marks[n] === '#') &&
-        wallsStayConnected(grid, marks, c, walls)
-          ? [c]
-          : [],
-      );
-      if (lone.length > 0 && random() < 0.5) {
-        const cell = lone[Math.floor(random() * lone.length)];
-        marks[cell] = 'o';
-        walls--;
-        clues[cell] = 1;
-        islandOf[cell] = clueCellOf.length;
-        clueCellOf.push(cell);
-        continue;
-      }
-      const cells = marks.flatMap((m, c) => (m === 'o' && other[c] === '#' ? [c] : []));
-      const cell = cells[Math.floor(random() * cells.length)];
-      const island = islandOf[cell];
-      clues[cell] = clues[clueCellOf[island]];
-      if (clueCellOf[island] !== cell) clues[clueCellOf[island]] = 0;
-      clueCellOf[island] = cell;
+    const current = { ...grid, clues };
+    const counted = countSolutionsWithin(current, ALTERNATIVES + 1, BOARD_BUDGET);
+    log(counted?.count, performance.now() - started);
+    if (counted?.count === 1) return { grid: current, marks: marks.join('') };
+    if (counted === undefined) {
+      const decided = deduceCells(current) ?? '';
+      pin([...decided].flatMap((mark, c) => (mark === UNDECIDED_MARK ? [c] : [])));
+      continue;
+    }
+    for (const other of counted.solutions) {
+      if (other === marks.join('') || checkIslandRules(current, other).length > 0) continue;
+      pin([...other].flatMap((mark, c) => (mark !== marks[c] ? [c] : [])));
     }
   }
   return undefined;
@@ -326,7 +335,7 @@ function main(positions: number[]): void {
       const rounds = order.rounds ?? Math.max(60, marks.length / 4);
       const made = makeUnique(start, marks, random, rounds, (solutions, ms) =>
         console.log(
-          `${order.name} attempt ${attempt}: ${solutions} solutions, ${ms.toFixed(1)} ms`,
+          `${order.name} attempt ${attempt}: ${solutions ?? 'too slow to count the'} solutions, ${ms.toFixed(1)} ms`,
         ),
       );
       if (made === undefined) continue;
