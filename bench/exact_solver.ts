@@ -11,6 +11,8 @@ interface Timed {
   label: string;
   ms: number;
   verdict: string;
+  // "210 clues, the largest 12": how the puzzle's islands run.
+  shape: string;
 }
 
 function prove(label: string, entry: CatalogueEntryGrid): Timed {
@@ -22,7 +24,9 @@ function prove(label: string, entry: CatalogueEntryGrid): Timed {
   if (count === 0) verdict = 'NO SOLUTION';
   else if (count > 1) verdict = 'NOT UNIQUE';
   else if (solutions[0] !== solution) verdict = 'UNIQUE, BUT NOT THE STORED SOLUTION';
-  return { label, ms, verdict };
+  const clues = grid.clues.filter((clue) => clue > 0);
+  const shape = `${clues.length} clues, the largest ${Math.max(...clues)}`;
+  return { label, ms, verdict, shape };
 }
 
 function summary(title: string, runs: Timed[]): void {
@@ -60,7 +64,9 @@ if (existsSync(fixtureFile)) {
     name: string;
   })[];
   const runs = fixtures.map((fixture) => prove(fixture.name, fixture));
-  for (const run of runs) console.log(`  ${run.label}: ${run.ms.toFixed(1)} ms, ${run.verdict}`);
+  for (const run of runs) {
+    console.log(`  ${run.label} (${run.shape}): ${run.ms.toFixed(1)} ms, ${run.verdict}`);
+  }
   summary('large puzzles', runs);
 } else {
   console.log('large puzzles: bench/fixtures/exact_large.json is absent, skipped');

@@ -1,104 +1,85 @@
-// Makes the large puzzles the exact solver's benchmark times (bench/fixtures/exact_large.json):
-// random boards that keep the wall rules, with some big islands, one clue per island at a random
-// cell, then clues moved and islands of one added until the exact solver proves the puzzle
-// unique. Deterministic from the seeds below and the solver's order of search: a change to the
-// solver's search may change the puzzles made.
+// Makes the large puzzles the exact solver's benchmark times (bench/fixtures/exact_large.json).
+//
+// A puzzle starts as a board that keeps the rules, with one clue per island at a random cell:
+// either a random board, or shipped catalogue puzzles laid side by side (flipped at random) so
+// that their seams keep the rules. It is then repaired until it is unique: each round pins one
+// cell the solver's deductions leave open (or, once few are open, a cell where a second
+// solution differs), choosing among a few tried pins the one after which the deductions leave
+// the fewest cells open. A pin changes the puzzle but keeps the board one of its solutions:
+// - an island cell takes its island's clue;
+// - a wall cell with walls all round becomes an island of one;
+// - a wall cell beside one island only joins it, the clue growing by one.
+//
+// Random boards only come out unique on small grids: from 15 × 15 up the open cells of a random
+// board stop shrinking long before none is left (a pin opens as much as it closes), while a
+// board laid from unique catalogue puzzles starts with few open cells, along its seams, and is
+// repaired in a minute or two. Deterministic from the seeds below, the shipped catalogue and the
+// solver's deductions: a change to either may change the puzzles made.
 //
 //   npx tsx bench/make_exact_fixtures.ts [order positions, from 0]
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from '../tools/exact_solver';
-import { type ClueGrid, checkIslandRules, neighbours } from '../tools/grid';
+import {
+  type CatalogueEntryGrid,
+  type ClueGrid,
+  checkIslandRules,
+  gridFromEntry,
+  neighbours,
+} from '../tools/grid';
 
 export interface Order {
   name: string;
   width: number;
   height: number;
-  // Island sizes are drawn uniformly from this range.
-  smallest: number;
-  largest: number;
-  wanted?: number;
-  // Rounds of clue moves a board may take to become unique: max(60, cells / 4) when not given.
-  rounds?: number;
-  // When given, island sizes are drawn from this list instead.
+  wanted: number;
+  // Random boards: island sizes are drawn from this list.
   sizes?: number[];
+  // Laid boards: the widths of the catalogue puzzles in each band, left to right, and the
+  // heights of the bands, top to bottom.
+  tiles?: { widths: number[]; heights: number[] };
+  // Rounds of repair a puzzle may take.
+  rounds: number;
 }
 
-// Mostly small islands, as in the catalogue, with a share of big ones: random boards made only
-// of big islands almost never come out unique once one clue per island is placed, and the
-// bigger the grid, the smaller that share must be. Only the 10 × 10 order finishes in minutes:
-// from 15 × 15 up, a count of a non-unique candidate can take minutes, and none of those orders
-// had made a puzzle after half an hour, so the fixture file holds the 10 × 10 puzzles alone.
-const MIXED = [1, 2, 2, 2, 2, 3, 3, 4, 4, 5, 6, 8];
-const LARGE_GRID = [1, 2, 2, 2, 2, 2, 2, 2, 2, 3, 3, 4, 4, 6];
+const MIXED = [1, 2, 2, 2, 2, 3, 3, 4, 4, 5, 6, 8, 9];
 const ORDERS: Order[] = [
+  { name: '10 × 10', width: 10, height: 10, sizes: MIXED, wanted: 4, rounds: 300 },
   {
-    name: '10 × 10',
-    width: 10,
-    height: 10,
-    smallest: 0,
-    largest: 0,
-    sizes: [...MIXED, 9],
-    wanted: 4,
-  },
-  {
-    name: '20 × 20',
-    width: 20,
+    name: '21 × 20',
+    width: 21,
     height: 20,
-    smallest: 0,
-    largest: 0,
-    sizes: [...LARGE_GRID, 6, 8],
+    tiles: { widths: [7, 7, 7], heights: [10, 10] },
     wanted: 2,
-    rounds: 400,
+    rounds: 2000,
   },
   {
     name: '36 × 20',
     width: 36,
     height: 20,
-    smallest: 0,
-    largest: 0,
-    sizes: [...LARGE_GRID, 6, 8],
+    tiles: { widths: [8, 7, 7, 7, 7], heights: [10, 10] },
     wanted: 2,
+    rounds: 2000,
   },
   {
     name: '40 × 40',
     width: 40,
     height: 40,
-    smallest: 0,
-    largest: 0,
-    sizes: LARGE_GRID,
+    tiles: { widths: [8, 8, 8, 8, 8], heights: [10, 10, 10, 10] },
     wanted: 1,
-  },
-  {
-    name: '15 × 15',
-    width: 15,
-    height: 15,
-    smallest: 0,
-    largest: 0,
-    sizes: [...MIXED, 9],
-    wanted: 2,
-    rounds: 225,
-  },
-  {
-    name: '20 × 20, small islands',
-    width: 20,
-    height: 20,
-    smallest: 1,
-    largest: 4,
-    wanted: 2,
-    rounds: 400,
-  },
-  {
-    name: '36 × 20, small islands',
-    width: 36,
-    height: 20,
-    smallest: 1,
-    largest: 4,
-    wanted: 1,
+    rounds: 2000,
   },
 ];
 const TRIES = 400;
+// Pins tried each round; the best is kept.
+const PINS_TRIED = 4;
+// Below this many open cells a round also counts solutions, to pin against a second one.
+const FEW_OPEN = 60;
+const BOARD_BUDGET = 500;
+// The share of rounds whose best pin is kept though it leaves more cells open: a way off a
+// plateau.
+const WORSE_KEPT = 0.2;
 
 export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
@@ -110,6 +91,9 @@ export function randomSource(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+const pickOne = <T>(items: readonly T[], random: () => number): T =>
+  items[Math.floor(random() * items.length)];
 
 // True when the walls stay one connected area once `cell` leaves them.
 function wallsStayConnected(grid: ClueGrid, marks: string[], cell: number, walls: number): boolean {
@@ -136,6 +120,7 @@ function wallsStayConnected(grid: ClueGrid, marks: string[], cell: number, walls
 // block of walls broken by a cell joining the islands beside it or starting an island of one.
 export function randomBoard(order: Order, random: () => number): string | undefined {
   const { width, height } = order;
+  const sizes = order.sizes ?? MIXED;
   const grid = { width, height, clues: [] };
   const size = width * height;
   const marks: string[] = new Array(size).fill('#');
@@ -159,15 +144,12 @@ export function randomBoard(order: Order, random: () => number): string | undefi
     const island = islandSizes.length;
     islandSizes.push(0);
     join(seed, island);
-    const target = order.sizes
-      ? order.sizes[Math.floor(random() * order.sizes.length)]
-      : order.smallest + Math.floor(random() * (order.largest - order.smallest + 1));
+    const target = pickOne(sizes, random);
     const cells = [seed];
     for (let grow = 0; grow < target * 8 && islandSizes[island] < target; grow++) {
-      const from = cells[Math.floor(random() * cells.length)];
-      const options = neighbours(grid, from).filter((c) => canJoin(c, island));
+      const options = neighbours(grid, pickOne(cells, random)).filter((c) => canJoin(c, island));
       if (options.length === 0) continue;
-      const next = options[Math.floor(random() * options.length)];
+      const next = pickOne(options, random);
       join(next, island);
       cells.push(next);
     }
@@ -210,6 +192,7 @@ export function randomBoard(order: Order, random: () => number): string | undefi
   return undefined;
 }
 
+// One clue per island of `marks`, at a random cell of it.
 export function cluesOf(
   width: number,
   height: number,
@@ -230,88 +213,203 @@ export function cluesOf(
         }
       }
     }
-    grid.clues[island[Math.floor(random() * island.length)]] = island.length;
+    grid.clues[pickOne(island, random)] = island.length;
   }
   return grid;
 }
 
-// Makes the puzzle unique: while other solutions exist, each of them (up to ALTERNATIVES a
-// round) is ruled out by pinning a cell where it differs from the board. A count that needs more
-// than BOARD_BUDGET boards is not waited for: a cell the deductions leave open is pinned instead.
-// A pin keeps the board a solution and fixes the cell's colour: a wall cell with walls all round
-// becomes an island of one (its island would otherwise hold two clues), and half the time when
-// both serve, or when that cannot be, a cell of an island takes the island's clue. Answers the
-// unique grid and its board, or nothing when it does not get there within `rounds` rounds.
-const ALTERNATIVES = 3;
-const BOARD_BUDGET = 2000;
-export function makeUnique(
-  grid: ClueGrid,
-  start: string,
-  random: () => number,
-  rounds: number,
-  log: (count: number | undefined, ms: number) => void = () => {},
-): { grid: ClueGrid; marks: string } | undefined {
-  const marks = [...start];
-  const islandOf = new Int32Array(marks.length).fill(-1);
-  const clueCellOf: number[] = [];
-  for (let first = 0; first < marks.length; first++) {
-    if (marks[first] !== 'o' || islandOf[first] >= 0) continue;
-    const island = clueCellOf.length;
-    const cells = [first];
-    islandOf[first] = island;
-    for (let i = 0; i < cells.length; i++) {
-      for (const next of neighbours(grid, cells[i])) {
-        if (marks[next] === 'o' && islandOf[next] < 0) {
-          islandOf[next] = island;
-          cells.push(next);
+interface Board {
+  grid: ClueGrid;
+  marks: string;
+}
+
+// A catalogue puzzle with its solution, mirrored left to right and top to bottom when asked.
+function mirrored(tile: Board, acrossX: boolean, acrossY: boolean): Board {
+  const { width, height } = tile.grid;
+  const clues: number[] = [];
+  let marks = '';
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      const from = (acrossX ? width - 1 - x : x) * height + (acrossY ? height - 1 - y : y);
+      clues.push(tile.grid.clues[from]);
+      marks += tile.marks[from];
+    }
+  }
+  return { grid: { width, height, clues }, marks };
+}
+
+// Catalogue puzzles laid band by band, each placed only where its seams with the puzzles left
+// of it and above it keep the rules (no islands meeting, no 2 × 2 of walls across, its walls
+// touching theirs on one seam at least); undefined when some place finds no puzzle that fits or
+// the laid board still breaks a rule.
+export function laidBoard(order: Order, tiles: Board[], random: () => number): Board | undefined {
+  const { width, height } = order;
+  const { widths, heights } = order.tiles as { widths: number[]; heights: number[] };
+  const marks: string[] = new Array(width * height).fill('#');
+  const clues: number[] = new Array(width * height).fill(0);
+  const at = (x: number, y: number) => x * height + y;
+  let top = 0;
+  for (const tileHeight of heights) {
+    let left = 0;
+    for (const tileWidth of widths) {
+      const pool = tiles.filter((t) => t.grid.width === tileWidth && t.grid.height === tileHeight);
+      let placed = false;
+      for (let attempt = 0; attempt < 20_000 && !placed && pool.length > 0; attempt++) {
+        const tile = mirrored(pickOne(pool, random), random() < 0.5, random() < 0.5);
+        const mark = (x: number, y: number) => tile.marks[x * tileHeight + y];
+        // How a seam fits: undefined when islands meet across it or walls make a 2 × 2 block,
+        // else whether walls touch across it.
+        const seam = (
+          length: number,
+          ours: (i: number) => string,
+          theirs: (i: number) => string,
+        ): boolean | undefined => {
+          let touching = false;
+          for (let i = 0; i < length; i++) {
+            if (ours(i) === 'o' && theirs(i) === 'o') return undefined;
+            if (ours(i) === '#' && theirs(i) === '#') {
+              touching = true;
+              if (i + 1 < length && ours(i + 1) === '#' && theirs(i + 1) === '#') return undefined;
+            }
+          }
+          return touching;
+        };
+        const leftSeam =
+          left === 0 ||
+          seam(
+            tileHeight,
+            (y) => mark(0, y),
+            (y) => marks[at(left - 1, top + y)],
+          );
+        const topSeam =
+          top === 0 ||
+          seam(
+            tileWidth,
+            (x) => mark(x, 0),
+            (x) => marks[at(left + x, top - 1)],
+          );
+        if (leftSeam === undefined || topSeam === undefined) continue;
+        // The walls must reach the puzzles placed before; whether they all connect is checked
+        // once the board is laid.
+        if (left + top > 0 && !(left > 0 && leftSeam) && !(top > 0 && topSeam)) continue;
+        for (let x = 0; x < tileWidth; x++) {
+          for (let y = 0; y < tileHeight; y++) {
+            marks[at(left + x, top + y)] = mark(x, y);
+            clues[at(left + x, top + y)] = tile.grid.clues[x * tileHeight + y];
+          }
         }
+        placed = true;
+      }
+      if (!placed) return undefined;
+      left += tileWidth;
+    }
+    top += tileHeight;
+  }
+  const grid = { width, height, clues };
+  // Corners where four puzzles meet are not looked at above.
+  return checkIslandRules(grid, marks.join('')).length === 0
+    ? { grid, marks: marks.join('') }
+    : undefined;
+}
+
+// The cells of the island of `marks` that holds `cell`.
+function islandAt(grid: ClueGrid, marks: string[], cell: number): number[] {
+  const cells = [cell];
+  const seen = new Set(cells);
+  for (let i = 0; i < cells.length; i++) {
+    for (const next of neighbours(grid, cells[i])) {
+      if (marks[next] === 'o' && !seen.has(next)) {
+        seen.add(next);
+        cells.push(next);
       }
     }
-    clueCellOf.push(cells.find((c) => grid.clues[c] > 0) as number);
   }
+  return cells;
+}
+
+// The puzzle after pinning `cell` (see the top of the file), or undefined when no pin applies.
+function pinned(board: Board, cell: number): Board | undefined {
+  const { grid } = board;
+  const marks = [...board.marks];
   const clues = [...grid.clues];
-  let walls = marks.filter((m) => m === '#').length;
-  const canBeLone = (c: number) =>
-    marks[c] === '#' &&
-    neighbours(grid, c).every((n) => marks[n] === '#') &&
-    wallsStayConnected(grid, marks, c, walls);
-  // Pins one of `cells`, the cells where a ruled-out board differs from ours.
-  const pin = (cells: number[]) => {
-    const lone = cells.filter(canBeLone);
-    const ours = cells.filter((c) => marks[c] === 'o');
-    if (lone.length > 0 && (ours.length === 0 || random() < 0.5)) {
-      const cell = lone[Math.floor(random() * lone.length)];
-      marks[cell] = 'o';
-      walls--;
-      clues[cell] = 1;
-      islandOf[cell] = clueCellOf.length;
-      clueCellOf.push(cell);
-      return;
-    }
-    if (ours.length === 0) return;
-    const cell = ours[Math.floor(random() * ours.length)];
-    const island = islandOf[cell];
-    clues[cell] = clues[clueCellOf[island]];
-    if (clueCellOf[island] !== cell) clues[clueCellOf[island]] = 0;
-    clueCellOf[island] = cell;
-  };
+  const next = (): Board => ({ grid: { ...grid, clues }, marks: marks.join('') });
+  if (marks[cell] === 'o') {
+    const clueCell = islandAt(grid, marks, cell).find((c) => clues[c] > 0) as number;
+    if (clueCell === cell) return undefined;
+    clues[cell] = clues[clueCell];
+    clues[clueCell] = 0;
+    return next();
+  }
+  const walls = marks.filter((m) => m === '#').length;
+  if (!wallsStayConnected(grid, marks, cell, walls)) return undefined;
+  const beside = neighbours(grid, cell).filter((c) => marks[c] === 'o');
+  if (beside.length === 0) {
+    marks[cell] = 'o';
+    clues[cell] = 1;
+    return next();
+  }
+  const clueCells = new Set(
+    beside.map((c) => islandAt(grid, marks, c).find((d) => clues[d] > 0) as number),
+  );
+  if (clueCells.size > 1) return undefined;
+  const [clueCell] = clueCells;
+  marks[cell] = 'o';
+  clues[clueCell]++;
+  return next();
+}
+
+const openCells = (decided: string): number[] =>
+  [...decided].flatMap((mark, cell) => (mark === UNDECIDED_MARK ? [cell] : []));
+
+// Repairs `start` until the solver proves it unique (see the top of the file); undefined when
+// that takes more than `rounds` rounds.
+export function makeUnique(
+  start: Board,
+  random: () => number,
+  rounds: number,
+  log: (round: number, open: number) => void = () => {},
+): Board | undefined {
+  let board = start;
+  let open = openCells(deduceCells(board.grid) ?? '');
   for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    const current = { ...grid, clues };
-    const counted = countSolutionsWithin(current, ALTERNATIVES + 1, BOARD_BUDGET);
-    log(counted?.count, performance.now() - started);
-    if (counted?.count === 1) return { grid: current, marks: marks.join('') };
-    if (counted === undefined) {
-      const decided = deduceCells(current) ?? '';
-      pin([...decided].flatMap((mark, c) => (mark === UNDECIDED_MARK ? [c] : [])));
-      continue;
+    log(round, open.length);
+    let targets = open;
+    if (open.length <= FEW_OPEN) {
+      const counted = countSolutionsWithin(board.grid, 2, BOARD_BUDGET);
+      if (counted?.count === 1) return board;
+      const other = counted?.solutions.find((s) => s !== board.marks);
+      if (other !== undefined) {
+        targets = [...other].flatMap((mark, cell) => (mark !== board.marks[cell] ? [cell] : []));
+      }
     }
-    for (const other of counted.solutions) {
-      if (other === marks.join('') || checkIslandRules(current, other).length > 0) continue;
-      pin([...other].flatMap((mark, c) => (mark !== marks[c] ? [c] : [])));
+    let best: { board: Board; open: number[] } | undefined;
+    for (let tried = 0, attempt = 0; tried < PINS_TRIED && attempt < PINS_TRIED * 5; attempt++) {
+      const candidate = pinned(board, pickOne(targets, random));
+      if (candidate === undefined) continue;
+      tried++;
+      const decided = deduceCells(candidate.grid);
+      if (decided === undefined) throw new Error('a pin lost the board it keeps');
+      const left = openCells(decided);
+      if (best === undefined || left.length < best.open.length)
+        best = { board: candidate, open: left };
+    }
+    if (best !== undefined && (best.open.length <= open.length || random() < WORSE_KEPT)) {
+      board = best.board;
+      open = best.open;
     }
   }
   return undefined;
+}
+
+function catalogueTiles(): Board[] {
+  const file = new URL('../src/catalogue/catalogue.json', import.meta.url);
+  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, CatalogueEntryGrid[]>;
+  return Object.values(catalogue)
+    .flat()
+    .map((entry) => {
+      const { grid, solution } = gridFromEntry(entry);
+      return { grid, marks: solution };
+    });
 }
 
 // Makes the puzzles of the orders whose positions are given (all when none is), replacing
@@ -320,30 +418,37 @@ function main(positions: number[]): void {
   const file = new URL('fixtures/exact_large.json', import.meta.url);
   const chosen = positions.length > 0 ? positions : ORDERS.map((_, i) => i);
   const names = chosen.map((i) => ORDERS[i].name);
+  const tiles = catalogueTiles();
   type Fixture = { name: string; width: number; height: number; puzzle: string };
   const fixtures: Fixture[] = [];
   for (const orderIndex of chosen) {
     const order = ORDERS[orderIndex];
     const random = randomSource(1000 + orderIndex);
     let count = 0;
-    for (let attempt = 0; attempt < TRIES && count < (order.wanted ?? 1); attempt++) {
-      const marks = randomBoard(order, random);
-      if (marks === undefined) continue;
-      const start = cluesOf(order.width, order.height, marks, random);
-      if (checkIslandRules(start, marks).length > 0)
+    for (let attempt = 0; attempt < TRIES && count < order.wanted; attempt++) {
+      let start: Board | undefined;
+      if (order.tiles) start = laidBoard(order, tiles, random);
+      else {
+        const marks = randomBoard(order, random);
+        if (marks !== undefined) {
+          start = { grid: cluesOf(order.width, order.height, marks, random), marks };
+        }
+      }
+      if (start === undefined) continue;
+      if (checkIslandRules(start.grid, start.marks).length > 0) {
         throw new Error('made a board that breaks the rules');
-      const rounds = order.rounds ?? Math.max(60, marks.length / 4);
-      const made = makeUnique(start, marks, random, rounds, (solutions, ms) =>
-        console.log(
-          `${order.name} attempt ${attempt}: ${solutions ?? 'too slow to count the'} solutions, ${ms.toFixed(1)} ms`,
-        ),
-      );
+      }
+      const made = makeUnique(start, random, order.rounds, (round, open) => {
+        if (round % 20 === 0)
+          console.log(`${order.name} attempt ${attempt} round ${round}: ${open} cells open`);
+      });
       if (made === undefined) continue;
-      const { grid } = made;
       count++;
+      const { grid } = made;
       const tokens = [...made.marks].map((mark, cell) =>
         grid.clues[cell] > 0 ? String(grid.clues[cell]) : mark,
       );
+      console.log(`${order.name} #${count} made`);
       fixtures.push({
         name: `${order.name} #${count}`,
         width: order.width,
