@@ -63,7 +63,9 @@ const UNCHANGED = 0;
 const CHANGED = 1;
 
 // Boards the first search may take before the search starts again; each new one may take twice.
-const FIRST_BUDGET = 64;
+// Measured on random candidates of 7 × 10 to 12 × 12 and on the catalogue: 64 starts again too
+// soon (up to twice the time overall, ten times on the slowest grids), 512 and more too late.
+const FIRST_BUDGET = 256;
 
 // How far from a change (in columns and rows) a cell is probed again.
 const PROBE_RADIUS = 2;
