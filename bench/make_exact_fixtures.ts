@@ -77,9 +77,13 @@ const PINS_TRIED = 4;
 // Below this many open cells a round also counts solutions, to pin against a second one.
 const FEW_OPEN = 60;
 const BOARD_BUDGET = 500;
+// How many more open cells a pin against a second solution may leave and still be kept.
+const SECOND_SOLUTION_SLACK = 8;
 // The share of rounds whose best pin is kept though it leaves more cells open: a way off a
 // plateau.
 const WORSE_KEPT = 0.2;
+// A repair that has not left fewer cells open than its best for this many rounds is given up.
+const STALE_ROUNDS = 150;
 
 export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
@@ -362,7 +366,7 @@ const openCells = (decided: string): number[] =>
   [...decided].flatMap((mark, cell) => (mark === UNDECIDED_MARK ? [cell] : []));
 
 // Repairs `start` until the solver proves it unique (see the top of the file); undefined when
-// that takes more than `rounds` rounds.
+// that takes more than `rounds` rounds, or the open cells stop shrinking.
 export function makeUnique(
   start: Board,
   random: () => number,
@@ -371,8 +375,10 @@ export function makeUnique(
 ): Board | undefined {
   let board = start;
   let open = openCells(deduceCells(board.grid) ?? '');
-  for (let round = 0; round < rounds; round++) {
+  let fewest = { open: open.length, round: 0 };
+  for (let round = 0; round < rounds && round - fewest.round <= STALE_ROUNDS; round++) {
     log(round, open.length);
+    if (open.length < fewest.open) fewest = { open: open.length, round };
     let targets = open;
     if (open.length <= FEW_OPEN) {
       const counted = countSolutionsWithin(board.grid, 2, BOARD_BUDGET);
@@ -393,7 +399,9 @@ export function makeUnique(
       if (best === undefined || left.length < best.open.length)
         best = { board: candidate, open: left };
     }
-    if (best !== undefined && (best.open.length <= open.length || random() < WORSE_KEPT)) {
+    // A pin against a second solution rules that one out, so it may leave a few more open.
+    const slack = targets === open ? 0 : SECOND_SOLUTION_SLACK;
+    if (best !== undefined && (best.open.length <= open.length + slack || random() < WORSE_KEPT)) {
       board = best.board;
       open = best.open;
     }
