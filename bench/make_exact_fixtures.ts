@@ -38,7 +38,7 @@ export interface Order {
   sizes?: number[];
   // Laid boards: the widths of the catalogue puzzles in each band, left to right, and the
   // heights of the bands, top to bottom.
-  tiles?: { widths: number[]; heights: number[] };
+  tiles?: { widths: number[]; heights: number[]; merge?: boolean };
   // Rounds of repair a puzzle may take.
   rounds: number;
 }
@@ -68,6 +68,14 @@ const ORDERS: Order[] = [
     height: 40,
     tiles: { widths: [8, 8, 8, 8, 8], heights: [10, 10, 10, 10] },
     wanted: 1,
+    rounds: 2000,
+  },
+  {
+    name: '21 × 20, islands merged across seams',
+    width: 21,
+    height: 20,
+    tiles: { widths: [7, 7, 7], heights: [10, 10], merge: true },
+    wanted: 2,
     rounds: 2000,
   },
 ];
@@ -243,12 +251,13 @@ function mirrored(tile: Board, acrossX: boolean, acrossY: boolean): Board {
 }
 
 // Catalogue puzzles laid band by band, each placed only where its seams with the puzzles left
-// of it and above it keep the rules (no islands meeting, no 2 × 2 of walls across, its walls
+// of it and above it keep the rules (no islands meeting unless the order merges them, no 2 × 2
+// of walls across, its walls
 // touching theirs on one seam at least); undefined when some place finds no puzzle that fits or
 // the laid board still breaks a rule.
 export function laidBoard(order: Order, tiles: Board[], random: () => number): Board | undefined {
   const { width, height } = order;
-  const { widths, heights } = order.tiles as { widths: number[]; heights: number[] };
+  const { widths, heights, merge } = order.tiles as NonNullable<Order['tiles']>;
   const marks: string[] = new Array(width * height).fill('#');
   const clues: number[] = new Array(width * height).fill(0);
   const at = (x: number, y: number) => x * height + y;
@@ -270,7 +279,7 @@ export function laidBoard(order: Order, tiles: Board[], random: () => number): B
         ): boolean | undefined => {
           let touching = false;
           for (let i = 0; i < length; i++) {
-            if (ours(i) === 'o' && theirs(i) === 'o') return undefined;
+            if (ours(i) === 'o' && theirs(i) === 'o' && !merge) return undefined;
             if (ours(i) === '#' && theirs(i) === '#') {
               touching = true;
               if (i + 1 < length && ours(i + 1) === '#' && theirs(i + 1) === '#') return undefined;
@@ -310,6 +319,20 @@ export function laidBoard(order: Order, tiles: Board[], random: () => number): B
     top += tileHeight;
   }
   const grid = { width, height, clues };
+  // Islands that met across a seam are one island now: one of its clues, picked at random,
+  // takes its whole size.
+  if (merge) {
+    const done = new Uint8Array(width * height);
+    for (let cell = 0; cell < done.length; cell++) {
+      if (marks[cell] !== 'o' || done[cell]) continue;
+      const island = islandAt(grid, marks, cell);
+      for (const c of island) done[c] = 1;
+      const clued = island.filter((c) => clues[c] > 0);
+      if (clued.length < 2) continue;
+      for (const c of clued) clues[c] = 0;
+      clues[pickOne(clued, random)] = island.length;
+    }
+  }
   // Corners where four puzzles meet are not looked at above.
   return checkIslandRules(grid, marks.join('')).length === 0
     ? { grid, marks: marks.join('') }
