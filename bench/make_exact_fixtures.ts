@@ -16,7 +16,10 @@
 // repaired in a minute or two. Deterministic from the seeds below, the shipped catalogue and the
 // solver's deductions: a change to either may change the puzzles made.
 //
-//   npx tsx bench/make_exact_fixtures.ts [order positions, from 0]
+//   npx tsx bench/make_exact_fixtures.ts [--seed N] [order positions, from 0]
+//
+// The seed (1000 by default) plus an order's position seeds that order's random choices; the
+// fixture file says which seed made each puzzle that was not made with the default.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -80,6 +83,7 @@ const ORDERS: Order[] = [
   },
 ];
 const TRIES = 400;
+const DEFAULT_SEED = 1000;
 // Pins tried each round; the best is kept.
 const PINS_TRIED = 4;
 // Below this many open cells a round also counts solutions, to pin against a second one.
@@ -445,16 +449,16 @@ function catalogueTiles(): Board[] {
 
 // Makes the puzzles of the orders whose positions are given (all when none is), replacing
 // those orders' puzzles in the fixture file and keeping the others.
-function main(positions: number[]): void {
+function main(seed: number, positions: number[]): void {
   const file = new URL('fixtures/exact_large.json', import.meta.url);
   const chosen = positions.length > 0 ? positions : ORDERS.map((_, i) => i);
   const names = chosen.map((i) => ORDERS[i].name);
   const tiles = catalogueTiles();
-  type Fixture = { name: string; width: number; height: number; puzzle: string };
+  type Fixture = { name: string; width: number; height: number; puzzle: string; seed?: number };
   const fixtures: Fixture[] = [];
   for (const orderIndex of chosen) {
     const order = ORDERS[orderIndex];
-    const random = randomSource(1000 + orderIndex);
+    const random = randomSource(seed + orderIndex);
     let count = 0;
     for (let attempt = 0; attempt < TRIES && count < order.wanted; attempt++) {
       let start: Board | undefined;
@@ -485,6 +489,7 @@ function main(positions: number[]): void {
         width: order.width,
         height: order.height,
         puzzle: tokens.join('|'),
+        ...(seed === DEFAULT_SEED ? {} : { seed }),
       });
     }
   }
@@ -501,5 +506,16 @@ function main(positions: number[]): void {
   console.log(`wrote ${kept.length} puzzles`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href)
-  main(process.argv.slice(2).map(Number));
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--seed');
+  const seed = at >= 0 ? Number(args[at + 1]) : DEFAULT_SEED;
+  const positions = (at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args).map(Number);
+  if (!Number.isInteger(seed) || positions.some((p) => !(p >= 0 && p < ORDERS.length))) {
+    console.error(
+      `usage: make_exact_fixtures.ts [--seed N] [order positions, 0 to ${ORDERS.length - 1}]`,
+    );
+    process.exit(1);
+  }
+  main(seed, positions);
+}
