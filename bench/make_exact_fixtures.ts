@@ -13,8 +13,9 @@
 // Random boards only come out unique on small grids: from 15 × 15 up the open cells of a random
 // board stop shrinking long before none is left (a pin opens as much as it closes), while a
 // board laid from unique catalogue puzzles starts with few open cells, along its seams, and is
-// repaired in a minute or two. Deterministic from the seeds below, the shipped catalogue and the
-// solver's deductions: a change to either may change the puzzles made.
+// repaired in minutes (40 × 40: from a quarter of an hour to an hour, trying several seeds at
+// once helps). Deterministic from the seed, the shipped catalogue and the exact solver (its
+// deductions and its order of search): a change to any of them may change the puzzles made.
 //
 //   npx tsx bench/make_exact_fixtures.ts [--seed N] [order positions, from 0]
 //
