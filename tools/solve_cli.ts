@@ -84,7 +84,10 @@ function main(): number {
     console.error(`solve: ${args[0] === '-' ? 'standard input' : args[0]}, ${error.message}`);
     return 1;
   }
-  console.log(items.map(describeSolve).join('\n\n'));
+  // Each puzzle as soon as it is solved: a large one can take a while.
+  items.forEach((item, index) => {
+    console.log(`${index > 0 ? '\n' : ''}${describeSolve(item)}`);
+  });
   return 0;
 }
 
