@@ -25,6 +25,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from '../tools/exact_solver';
+import { seededRandom } from '../tools/fixtures/seeded_random';
 import {
   type CatalogueEntryGrid,
   type ClueGrid,
@@ -97,17 +98,6 @@ const SECOND_SOLUTION_SLACK = 8;
 const WORSE_KEPT = 0.2;
 // A repair that has not left fewer cells open than its best for this many rounds is given up.
 const STALE_ROUNDS = 150;
-
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pickOne = <T>(items: readonly T[], random: () => number): T =>
   items[Math.floor(random() * items.length)];
@@ -459,7 +449,7 @@ function main(seed: number, positions: number[]): void {
   const fixtures: Fixture[] = [];
   for (const orderIndex of chosen) {
     const order = ORDERS[orderIndex];
-    const random = randomSource(seed + orderIndex);
+    const random = seededRandom(seed + orderIndex);
     let count = 0;
     for (let attempt = 0; attempt < TRIES && count < order.wanted; attempt++) {
       let start: Board | undefined;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
+import { seededRandom } from './fixtures/seeded_random';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
 describe('each tier does its job', () => {
@@ -102,15 +103,6 @@ describe('puzzles it must not finish', () => {
 
 // A small seeded generator of random valid solutions: islands grown from random cells, kept apart,
 // never splitting the walls, until no 2 × 2 of walls is left; then one clue per island.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function randomPuzzle(width: number, height: number, next: () => number): ClueGrid | null {
   const size = width * height;
@@ -169,7 +161,7 @@ function randomPuzzle(width: number, height: number, next: () => number): ClueGr
 
 describe('random small puzzles', () => {
   test('a finished board is the only solution, and a puzzle with two is never finished', () => {
-    const next = random(2024);
+    const next = seededRandom(2024);
     let unique = 0;
     let finished = 0;
     let ambiguous = 0;

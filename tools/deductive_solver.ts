@@ -45,7 +45,7 @@
 //   3 . . .      o o o #      grade: tier 1 alone, tierCounts [4, 0, 0, 0], score 4
 //   . . . .      # # # #
 
-import { type ClueGrid, checkIslandRules } from './grid';
+import { type ClueGrid, checkIslandRules, neighbourSlots } from './grid';
 
 export const TIER_COUNT = 4;
 
@@ -107,16 +107,7 @@ function geometryOf(width: number, height: number): Geometry {
   const known = geometries.get(key);
   if (known) return known;
   const size = width * height;
-  const nb = new Int32Array(size * 4).fill(-1);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const c = x * height + y;
-      if (x > 0) nb[c * 4] = c - height;
-      if (y > 0) nb[c * 4 + 1] = c - 1;
-      if (y < height - 1) nb[c * 4 + 2] = c + 1;
-      if (x < width - 1) nb[c * 4 + 3] = c + height;
-    }
-  }
+  const nb = neighbourSlots(width, height);
   const blocks: number[] = [];
   for (let x = 0; x + 1 < width; x++) {
     for (let y = 0; y + 1 < height; y++) blocks.push(x * height + y);

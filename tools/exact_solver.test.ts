@@ -1,19 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { countSolutions, countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
+import { seededRandom } from './fixtures/seeded_random';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
-
-// A small seeded generator (mulberry32), so that every run checks the same grids.
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Every colouring that keeps the rules, found by trying colourings one by one. With `everyColouring`
 // all 2^n are tried; otherwise only those with as many island cells as the clues add up to and
@@ -231,7 +220,7 @@ describe('countSolutions against trying colourings one by one', () => {
     },
     { name: 'grids of up to 5 × 4', sizes: small, rounds: 150, everyColouring: false },
   ])('$name', ({ sizes, rounds, everyColouring }) => {
-    const random = randomSource(sizes.length);
+    const random = seededRandom(sizes.length);
     const tally = [0, 0, 0];
     for (let round = 0; round < rounds; round++) {
       const [width, height] = sizes[round % sizes.length];

@@ -44,7 +44,7 @@
 // earlier run are not counted twice; only a run that goes through all its boards, or finds
 // `limit` solutions, ends the count.
 
-import { type ClueGrid, checkIslandRules, ISLAND, WALL } from './grid';
+import { type ClueGrid, checkIslandRules, ISLAND, neighbourSlots, WALL } from './grid';
 
 export interface SolutionCount {
   // The number of solutions found, at most the limit.
@@ -201,15 +201,7 @@ class Search {
     const { width, height, clues } = grid;
     const size = width * height;
     this.size = size;
-    this.adjacent = new Int32Array(size * 4).fill(-1);
-    for (let cell = 0; cell < size; cell++) {
-      const x = Math.floor(cell / height);
-      const y = cell - x * height;
-      if (x > 0) this.adjacent[cell * 4] = cell - height;
-      if (y > 0) this.adjacent[cell * 4 + 1] = cell - 1;
-      if (y < height - 1) this.adjacent[cell * 4 + 2] = cell + 1;
-      if (x < width - 1) this.adjacent[cell * 4 + 3] = cell + height;
-    }
+    this.adjacent = neighbourSlots(width, height);
     this.islandOfCell = new Int32Array(size).fill(NO_ISLAND);
     let sum = 0;
     for (let cell = 0; cell < size; cell++) {

@@ -31,6 +31,22 @@ export function neighbours(grid: Pick<ClueGrid, 'width' | 'height'>, cell: numbe
   return result;
 }
 
+// The same neighbours for every cell at once, as the solvers read them in their inner loops:
+// four slots a cell (left, up, down, right), -1 where the grid ends. Slot 4 × cell + k.
+export function neighbourSlots(width: number, height: number): Int32Array {
+  const slots = new Int32Array(width * height * 4).fill(-1);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      const cell = x * height + y;
+      if (x > 0) slots[cell * 4] = cell - height;
+      if (y > 0) slots[cell * 4 + 1] = cell - 1;
+      if (y < height - 1) slots[cell * 4 + 2] = cell + 1;
+      if (x < width - 1) slots[cell * 4 + 3] = cell + height;
+    }
+  }
+  return slots;
+}
+
 // The cell key "x,y" of a cell index, as the game writes it; used in messages.
 export function cellKey(height: number, cell: number): string {
   return `${Math.floor(cell / height)},${cell % height}`;

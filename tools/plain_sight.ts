@@ -8,7 +8,7 @@
 // - an unfinished island, a white area without a clue, or a wall area short of all the walls,
 //   with a single undecided neighbour, extends into it.
 
-import type { ClueGrid } from './grid';
+import { type ClueGrid, neighbourSlots } from './grid';
 
 const UNDECIDED = 0;
 const WALL = 1;
@@ -22,17 +22,7 @@ export interface PlainSightGeometry {
 }
 
 export function geometry(width: number, height: number): PlainSightGeometry {
-  const adjacent = new Int32Array(width * height * 4).fill(-1);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const cell = x * height + y;
-      if (x > 0) adjacent[cell * 4] = cell - height;
-      if (y > 0) adjacent[cell * 4 + 1] = cell - 1;
-      if (y < height - 1) adjacent[cell * 4 + 2] = cell + 1;
-      if (x < width - 1) adjacent[cell * 4 + 3] = cell + height;
-    }
-  }
-  return { width, height, adjacent };
+  return { width, height, adjacent: neighbourSlots(width, height) };
 }
 
 // The number of cells the rules above leave undecided; 0 when they solve the grid.

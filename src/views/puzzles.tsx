@@ -84,8 +84,8 @@ export class Puzzle extends Component<PuzzleProps> {
     return this.isSolved() ? 'solved' : this.isStarted() ? 'started' : '';
   }
 
-  getClassName(): string {
-    return `puzzle-item ${this.getStateClass()}`;
+  getClassName(state = this.getStateClass()): string {
+    return `puzzle-item ${state}`;
   }
 
   handleClick = (): void => {
@@ -106,7 +106,7 @@ export class Puzzle extends Component<PuzzleProps> {
     return (
       <button
         type="button"
-        class={this.getClassName()}
+        class={this.getClassName(state)}
         aria-label={state === '' ? undefined : `${number}, ${state}`}
         onClick={this.handleClick}
       >
