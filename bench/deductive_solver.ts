@@ -4,8 +4,8 @@
 //   npm run bench:deductive
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { type GradeOptions, gradePuzzle, TIER_COUNT } from '../tools/deductive_solver';
-import { type CatalogueEntryGrid, gridFromEntry } from '../tools/grid';
+import { type GradeOptions, gradePuzzle, TIER_COUNT } from '../tools/solver/deductive_solver';
+import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 
 interface Named extends CatalogueEntryGrid {
   name: string;

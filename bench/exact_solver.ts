@@ -4,8 +4,8 @@
 //   npm run bench:exact
 
 import { existsSync, readFileSync } from 'node:fs';
-import { countSolutions } from '../tools/exact_solver';
-import { type CatalogueEntryGrid, gridFromEntry } from '../tools/grid';
+import { countSolutions } from '../tools/solver/exact_solver';
+import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 
 interface Timed {
   label: string;

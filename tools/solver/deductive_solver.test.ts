@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../shared/seeded_random';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
-import { seededRandom } from './fixtures/seeded_random';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
 describe('each tier does its job', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { countSolutions } from './exact_solver';
+import { countSolutions } from '../solver/exact_solver';
+import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
   type Candidate,
   catalogueJson,
@@ -13,7 +14,6 @@ import {
   runBatch,
   SIZES,
 } from './generator';
-import { checkIslandRules, gridFromEntry } from './grid';
 
 // Two easy puzzles and one of each other level, all of 7 × 10: generated in a few seconds.
 const SMALL_QUOTAS: QuotaTable = {

@@ -17,22 +17,22 @@
 // once helps). Deterministic from the seed, the shipped catalogue and the exact solver (its
 // deductions and its order of search): a change to any of them may change the puzzles made.
 //
-//   npx tsx bench/make_exact_fixtures.ts [--seed N] [order positions, from 0]
+//   npx tsx tools/solver/make_exact_fixtures.ts [--seed N] [order positions, from 0]
 //
 // The seed (1000 by default) plus an order's position seeds that order's random choices; the
 // fixture file says which seed made each puzzle that was not made with the default.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from '../tools/exact_solver';
-import { seededRandom } from '../tools/fixtures/seeded_random';
+import { seededRandom } from '../shared/seeded_random';
+import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
 import {
   type CatalogueEntryGrid,
   type ClueGrid,
   checkIslandRules,
   gridFromEntry,
   neighbours,
-} from '../tools/grid';
+} from './grid';
 
 export interface Order {
   name: string;
@@ -428,7 +428,7 @@ export function makeUnique(
 }
 
 function catalogueTiles(): Board[] {
-  const file = new URL('../src/catalogue/catalogue.json', import.meta.url);
+  const file = new URL('../../src/catalogue/catalogue.json', import.meta.url);
   const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, CatalogueEntryGrid[]>;
   return Object.values(catalogue)
     .flat()
@@ -441,7 +441,7 @@ function catalogueTiles(): Board[] {
 // Makes the puzzles of the orders whose positions are given (all when none is), replacing
 // those orders' puzzles in the fixture file and keeping the others.
 function main(seed: number, positions: number[]): void {
-  const file = new URL('fixtures/exact_large.json', import.meta.url);
+  const file = new URL('../../bench/fixtures/exact_large.json', import.meta.url);
   const chosen = positions.length > 0 ? positions : ORDERS.map((_, i) => i);
   const names = chosen.map((i) => ORDERS[i].name);
   const tiles = catalogueTiles();

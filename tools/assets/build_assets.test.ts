@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
-import { ICONS } from '../src/assets/icons';
+import { ICONS } from '../../src/assets/icons';
 import { buildAssets } from './build_assets';
 
 const built = await buildAssets();
 
 test('the committed assets are exactly what npm run assets builds', () => {
   for (const [path, bytes] of Object.entries(built)) {
-    const committed = readFileSync(resolve(import.meta.dirname, '..', path));
+    const committed = readFileSync(resolve(import.meta.dirname, '../..', path));
     expect(Buffer.compare(committed, Buffer.from(bytes)), path).toBe(0);
   }
 });

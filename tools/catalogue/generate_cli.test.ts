@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseGenerateArguments } from './catalogue_generate_cli';
+import { parseGenerateArguments } from './generate_cli';
 
 describe('parseGenerateArguments', () => {
   test('reads the seed, the workers and the output file', () => {

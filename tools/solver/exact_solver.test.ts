@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../shared/seeded_random';
 import { countSolutions, countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
-import { seededRandom } from './fixtures/seeded_random';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
 // Every colouring that keeps the rules, found by trying colourings one by one. With `everyColouring`

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { verifyCatalogue } from './catalogue_verify_cli';
+import { verifyCatalogue } from './verify_cli';
 import { WorkerPool } from './worker_pool';
 
 const UNIT = new URL('./fixtures/exiting_worker.ts', import.meta.url);

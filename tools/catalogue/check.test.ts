@@ -8,7 +8,7 @@ import {
   type GradedEntry,
   type LevelStatistics,
   type SolverVerdict,
-} from './catalogue_check';
+} from './check';
 
 // A 3 × 2 puzzle, drawn row by row:   2 o #
 //                                     # # #

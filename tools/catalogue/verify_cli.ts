@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { jsonSyntaxError } from '../solver/solve_input';
 import {
   type CheckedEntry,
   checkDocument,
@@ -23,13 +24,12 @@ import {
   scoresOf,
   sizeCounts,
   sizeLabel,
-} from './catalogue_check';
-import type { VerdictTask } from './catalogue_verify_worker';
+} from './check';
 import { LEVELS, SHIPPED_QUOTAS, SIZES } from './generator';
-import { jsonSyntaxError } from './solve_input';
+import type { VerdictTask } from './verify_worker';
 import { WorkerPool } from './worker_pool';
 
-const DEFAULT_FILE = fileURLToPath(new URL('../src/catalogue/catalogue.json', import.meta.url));
+const DEFAULT_FILE = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 const BATCH = 16;
 
 export interface VerifyReport {
@@ -43,7 +43,7 @@ async function solveAll(
   workers: number,
 ): Promise<SolverVerdict[]> {
   const pool = new WorkerPool<VerdictTask[], SolverVerdict[]>(
-    new URL('./catalogue_verify_worker.ts', import.meta.url),
+    new URL('./verify_worker.ts', import.meta.url),
     Math.max(1, Math.min(workers, Math.ceil(entries.length / BATCH))),
   );
   try {

@@ -1,9 +1,9 @@
 // The catalogue checker's worker thread: runs both solvers on a batch of puzzles.
 
-import type { SolverVerdict } from './catalogue_check';
-import { gradePuzzle } from './deductive_solver';
-import { countSolutions } from './exact_solver';
-import type { ClueGrid } from './grid';
+import { gradePuzzle } from '../solver/deductive_solver';
+import { countSolutions } from '../solver/exact_solver';
+import type { ClueGrid } from '../solver/grid';
+import type { SolverVerdict } from './check';
 
 export interface VerdictTask {
   grid: ClueGrid;

@@ -25,10 +25,10 @@
 //   # # #     "2|#|o|#|#|#"
 
 import { createHash } from 'node:crypto';
-import { gradePuzzle } from './deductive_solver';
-import { countSolutions } from './exact_solver';
-import { type ClueGrid, neighbours } from './grid';
-import { geometry, type PlainSightGeometry, undecidedAfterPlainSight } from './plain_sight';
+import { gradePuzzle } from '../solver/deductive_solver';
+import { countSolutions } from '../solver/exact_solver';
+import { type ClueGrid, neighbours } from '../solver/grid';
+import { geometry, type PlainSightGeometry, undecidedAfterPlainSight } from '../solver/plain_sight';
 import { WorkerPool } from './worker_pool';
 
 export const LEVELS = ['easy', 'normal', 'medium', 'hard'] as const;

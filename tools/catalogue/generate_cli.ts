@@ -13,7 +13,7 @@ import {
   type SizeProgress,
 } from './generator';
 
-const DEFAULT_OUT = fileURLToPath(new URL('../src/catalogue/catalogue.json', import.meta.url));
+const DEFAULT_OUT = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 
 export interface GenerateArguments {
   seed: number;

@@ -2,6 +2,7 @@
 // of every entry, the size table, the clue limits and the island rules 1 to 3 of the stored
 // solutions; and the statistics of the puzzles, level by level, beside the shipped figures.
 
+import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
   LEVELS,
   type Level,
@@ -13,7 +14,6 @@ import {
   SHIPPED_QUOTAS,
   SIZES,
 } from './generator';
-import { checkIslandRules, gridFromEntry } from './grid';
 
 export interface Failure {
   // Where: the level and the puzzle index, absent for a fault of the whole document.

@@ -11,11 +11,11 @@ import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import ttf2eot from 'ttf2eot';
 import ttf2woff from 'ttf2woff';
 import ttf2woff2 from 'ttf2woff2';
-import { ICON_FONT } from '../src/assets/fonts';
-import { ICONS } from '../src/assets/icons';
+import { ICON_FONT } from '../../src/assets/fonts';
+import { ICONS } from '../../src/assets/icons';
 
 const require = createRequire(import.meta.url);
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const BOOTSTRAP_ICONS = resolve(require.resolve('bootstrap-icons/package.json'), '../icons');
 const QUICKSAND_MEDIUM = require.resolve(
   '@expo-google-fonts/quicksand/500Medium/Quicksand_500Medium.ttf',
