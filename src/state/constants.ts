@@ -72,12 +72,13 @@ export const PUZZLE_SOLVED_STATUS = 'PUZZLE_SOLVED_STATUS';
 export type PuzzleStatus = typeof PUZZLE_LOADED_STATUS | typeof PUZZLE_SOLVED_STATUS;
 
 // Levels as [catalogue key, name on the level button], easiest first.
-export const LEVELS: readonly (readonly [string, string])[] = [
+export const LEVELS = [
   ['easy', 'Easy'],
   ['normal', 'Normal'],
   ['medium', 'Medium'],
   ['hard', 'Hard'],
-];
+] as const satisfies readonly (readonly [string, string])[];
+export type LevelKey = (typeof LEVELS)[number][0];
 export const DEFAULT_LEVEL = 'easy';
 
 // Undo steps kept. The largest board has 96 cells; three taps on every one of them is more than

@@ -2,6 +2,7 @@
 // of every entry, the size table, the clue limits and the island rules 1 to 3 of the stored
 // solutions; and the statistics of the puzzles, level by level, beside the shipped figures.
 
+import { BLACK_MARK, PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
   LEVELS,
@@ -13,7 +14,7 @@ import {
   MIN_CLUES,
   SHIPPED_QUOTAS,
   SIZES,
-} from './generator';
+} from './rules';
 
 export interface Failure {
   // Where: the level and the puzzle index, absent for a fault of the whole document.
@@ -114,7 +115,8 @@ export function checkDocument(document: unknown): { failures: Failure[]; entries
       else grids.set(puzzle, `${level} #${index + 1}`);
       const { grid, solution } = parsed;
       const plain = grid.clues.map((clue, cell) => (clue > 0 ? String(clue) : solution[cell]));
-      if (plain.join('|') !== puzzle) fail('a clue of the grid string is not plain decimal', id);
+      if (plain.join(PUZZLE_SEPARATOR) !== puzzle)
+        fail('a clue of the grid string is not plain decimal', id);
       const clueValues = grid.clues.filter((c) => c > 0);
       const outside = clueValues.filter((c) => c < MIN_CLUE || c > MAX_CLUE);
       if (outside.length > 0) {
@@ -247,7 +249,7 @@ export function levelStatistics(entries: readonly CheckedEntry[], level: Level):
     }
     clueCounts.push(clues);
     let walls = 0;
-    for (const mark of entry.solution) if (mark === '#') walls++;
+    for (const mark of entry.solution) if (mark === BLACK_MARK) walls++;
     wallShares.push((100 * walls) / entry.solution.length);
   }
   const mean = (values: number[]): number =>

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { randomStream } from '../shared/seeded_random';
 import { countSolutions } from '../solver/exact_solver';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
@@ -7,13 +8,10 @@ import {
   cutIntoLevels,
   generateCatalogue,
   gridString,
-  LEVELS,
-  type QuotaTable,
   randomSolution,
-  randomStream,
   runBatch,
-  SIZES,
 } from './generator';
+import { LEVELS, type QuotaTable, SIZES } from './rules';
 
 // Two easy puzzles and one of each other level, all of 7 × 10: generated in a few seconds.
 const SMALL_QUOTAS: QuotaTable = {

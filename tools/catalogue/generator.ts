@@ -25,92 +25,30 @@
 //   # # #     "2|#|o|#|#|#"
 
 import { createHash } from 'node:crypto';
+import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
+import { randomStream } from '../shared/seeded_random';
 import { gradePuzzle } from '../solver/deductive_solver';
 import { countSolutions } from '../solver/exact_solver';
 import { type ClueGrid, neighbours } from '../solver/grid';
 import { geometry, type PlainSightGeometry, undecidedAfterPlainSight } from '../solver/plain_sight';
+import {
+  type Catalogue,
+  type CatalogueEntry,
+  LEVELS,
+  type Level,
+  MAX_CLUE,
+  MAX_CLUES,
+  MAX_DEPTH_BELOW_HARD,
+  MIN_CLUES,
+  type QuotaTable,
+  SHIPPED_QUOTAS,
+  SIZES,
+  type Size,
+} from './rules';
 import { WorkerPool } from './worker_pool';
 
-export const LEVELS = ['easy', 'normal', 'medium', 'hard'] as const;
-export type Level = (typeof LEVELS)[number];
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export const SIZES: readonly Size[] = [
-  { width: 7, height: 10 },
-  { width: 7, height: 11 },
-  { width: 7, height: 12 },
-  { width: 8, height: 10 },
-  { width: 8, height: 11 },
-  { width: 8, height: 12 },
-];
-
-// Puzzles per level and size, the sizes in the order of SIZES.
-export type QuotaTable = Record<Level, readonly number[]>;
-
-export const SHIPPED_QUOTAS: QuotaTable = {
-  easy: [29, 107, 8, 72, 49, 10],
-  normal: [26, 117, 11, 51, 61, 16],
-  medium: [21, 93, 12, 56, 78, 20],
-  hard: [24, 93, 16, 59, 73, 19],
-};
-
-export interface CatalogueEntry {
-  id: string;
-  puzzle: string;
-  width: number;
-  height: number;
-}
-
-export type Catalogue = Record<Level, CatalogueEntry[]>;
-
-// The clues a kept puzzle may hold, and how many.
-export const MIN_CLUE = 1;
-export const MAX_CLUE = 9;
-export const MIN_CLUES = 6;
-export const MAX_CLUES = 16;
-
 // ---------------------------------------------------------------------------------------------
-// Random streams
-
-// A random stream in [0, 1) seeded by whole numbers: the parts are hashed into the 128-bit
-// state of a small counter-based generator (sfc32). Parts are non-negative safe integers.
-export function randomStream(...parts: number[]): () => number {
-  let a = 0x243f6a88;
-  let b = 0x85a308d3;
-  let c = 0x13198a2e;
-  let d = 0x03707344;
-  for (const part of parts) {
-    const low = part >>> 0;
-    const high = Math.floor(part / 0x100000000) >>> 0;
-    for (const word of [low, high]) {
-      a = mix(a ^ word);
-      b = mix(b ^ a ^ 0x9e3779b9);
-      c = mix(c ^ b ^ word);
-      d = mix(d ^ c ^ 0x7f4a7c15);
-    }
-  }
-  const next = (): number => {
-    const t = (((a + b) | 0) + d) | 0;
-    d = (d + 1) | 0;
-    a = b ^ (b >>> 9);
-    b = (c + (c << 3)) | 0;
-    c = (c << 21) | (c >>> 11);
-    c = (c + t) | 0;
-    return (t >>> 0) / 0x100000000;
-  };
-  for (let i = 0; i < 12; i++) next();
-  return next;
-}
-
-function mix(value: number): number {
-  let h = Math.imul(value ^ (value >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 0;
-}
+// Random choices
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
@@ -350,11 +288,11 @@ export function gridString(owner: Int32Array, clueCells: readonly number[]): str
   const tokens: string[] = [];
   for (let cell = 0; cell < owner.length; cell++) {
     const island = owner[cell];
-    if (island === NONE) tokens.push('#');
+    if (island === NONE) tokens.push(BLACK_MARK);
     else if (clueCells[island] === cell) tokens.push(String(sizes[island]));
-    else tokens.push('o');
+    else tokens.push(WHITE_MARK);
   }
-  return tokens.join('|');
+  return tokens.join(PUZZLE_SEPARATOR);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -407,7 +345,7 @@ export function makeCandidate(seed: number, size: Size, number: number): Candida
   if (members.filter((cells) => cells.length === 1).length > MAX_LONE_CELLS) return null;
 
   let intended = '';
-  for (const island of owner) intended += island === NONE ? '#' : 'o';
+  for (const island of owner) intended += island === NONE ? BLACK_MARK : WHITE_MARK;
   const clueCells = members.map((cells) => pick(random, cells));
   placeClues(size, members, clueCells, random);
   for (let move = 0; move <= CLUE_MOVES; move++) {
@@ -519,7 +457,7 @@ function cluesRuledOutBy(
     while (stack.length > 0) {
       const cell = stack.pop() as number;
       for (const next of neighbours(size, cell)) {
-        if (!region[next] && other[next] !== '#') {
+        if (!region[next] && other[next] !== BLACK_MARK) {
           region[next] = 1;
           stack.push(next);
         }
@@ -532,9 +470,6 @@ function cluesRuledOutBy(
 
 // ---------------------------------------------------------------------------------------------
 // Levels
-
-// The deepest hypothesis allowed below 'hard'.
-export const MAX_DEPTH_BELOW_HARD = 1;
 
 // Clues per cell each level aims at, so that easy puzzles, which tend to have more clues, and
 // hard ones, which tend to have fewer, still look alike. The figures are the shipped

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { jsonSyntaxError } from '../solver/solve_input';
+import { jsonSyntaxError } from '../shared/json_fault';
 import {
   type CheckedEntry,
   checkDocument,
@@ -25,7 +25,7 @@ import {
   sizeCounts,
   sizeLabel,
 } from './check';
-import { LEVELS, SHIPPED_QUOTAS, SIZES } from './generator';
+import { LEVELS, SHIPPED_QUOTAS, SIZES } from './rules';
 import type { VerdictTask } from './verify_worker';
 import { WorkerPool } from './worker_pool';
 

@@ -45,7 +45,8 @@
 //   3 . . .      o o o #      grade: tier 1 alone, tierCounts [4, 0, 0, 0], score 4
 //   . . . .      # # # #
 
-import { type ClueGrid, checkIslandRules, neighbourSlots } from './grid';
+import { BLACK_MARK, WHITE_MARK } from '../../src/state/constants';
+import { type ClueGrid, checkIslandRules, ISLAND, neighbourSlots, UNDECIDED, WALL } from './grid';
 
 export const TIER_COUNT = 4;
 
@@ -79,10 +80,6 @@ export function difficultyScore(tierCounts: readonly number[], hardestTier: numb
   for (let t = 0; t < TIER_WEIGHTS.length; t++) score += TIER_WEIGHTS[t] * (tierCounts[t] ?? 0);
   return score + HARDEST_TIER_WEIGHT * Math.max(0, hardestTier - 1);
 }
-
-const UNKNOWN = 0;
-const WALL = 1;
-const WHITE = 2;
 
 // Outcomes of following the rules as far as they go.
 const STUCK = 0;
@@ -136,7 +133,7 @@ class Deducer {
   fresh = false;
   // Saved boards of the suppositions, one per depth.
   saves: Uint8Array[] = [];
-  // Per depth, the colours (bit WALL, bit WHITE) that the suppositions of the current step led to.
+  // Per depth, the colours (bit WALL, bit ISLAND) that the suppositions of the current step led to.
   implied: Uint8Array[] = [];
   // Suppositions followed so far, and the most allowed.
   suppositions = 0;
@@ -190,7 +187,7 @@ class Deducer {
     this.maxClue = maxClue;
     this.cell = new Uint8Array(n);
     this.snap = new Uint8Array(n);
-    for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.cell[c] = WHITE;
+    for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.cell[c] = ISLAND;
     this.far = new Uint8Array(n);
     const { height } = this.g;
     const clueCells: number[] = [];
@@ -235,7 +232,7 @@ class Deducer {
 
   unknownCount(): number {
     let count = 0;
-    for (let c = 0; c < this.n; c++) if (this.cell[c] === UNKNOWN) count++;
+    for (let c = 0; c < this.n; c++) if (this.cell[c] === UNDECIDED) count++;
     return count;
   }
 
@@ -243,7 +240,7 @@ class Deducer {
   // Answers 1 when the cell was newly decided.
   set(c: number, value: number): number {
     const current = this.cell[c];
-    if (current === UNKNOWN) {
+    if (current === UNDECIDED) {
       this.cell[c] = value;
       this.fresh = false;
       return 1;
@@ -272,7 +269,7 @@ class Deducer {
     let count = 0;
     let filled = 0;
     for (let s = 0; s < n; s++) {
-      if (snap[s] !== WHITE || area[s] >= 0) continue;
+      if (snap[s] !== ISLAND || area[s] >= 0) continue;
       const start = filled;
       areaCells[filled++] = s;
       area[s] = count;
@@ -286,7 +283,7 @@ class Deducer {
         }
         for (let i = c * 4; i < c * 4 + 4; i++) {
           const d = nb[i];
-          if (d >= 0 && snap[d] === WHITE && area[d] < 0) {
+          if (d >= 0 && snap[d] === ISLAND && area[d] < 0) {
             area[d] = count;
             areaCells[filled++] = d;
           }
@@ -328,10 +325,10 @@ class Deducer {
     const { touches } = this;
     for (let c = 0; c < n; c++) {
       touches[c] = -1;
-      if (snap[c] !== UNKNOWN) continue;
+      if (snap[c] !== UNDECIDED) continue;
       for (let i = c * 4; i < c * 4 + 4; i++) {
         const d = nb[i];
-        if (d < 0 || snap[d] !== WHITE) continue;
+        if (d < 0 || snap[d] !== ISLAND) continue;
         const k = area[d];
         if (areaClue[k] === 0) continue;
         if (touches[c] === -1) touches[c] = k;
@@ -366,7 +363,7 @@ class Deducer {
     const { nb, blocks, height } = this.g;
     let decided = 0;
 
-    for (let c = 0; c < n; c++) if (snap[c] === UNKNOWN && far[c]) decided += this.set(c, WALL);
+    for (let c = 0; c < n; c++) if (snap[c] === UNDECIDED && far[c]) decided += this.set(c, WALL);
 
     // Finished islands are walled in; unfinished ones and lone white areas need a way out.
     for (let k = 0; k < this.areaCount; k++) {
@@ -380,7 +377,7 @@ class Deducer {
         const c = areaCells[h];
         for (let i = c * 4; i < c * 4 + 4; i++) {
           const d = nb[i];
-          if (d < 0 || snap[d] !== UNKNOWN || stamp[d] === mark) continue;
+          if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
           stamp[d] = mark;
           exits++;
           exit = d;
@@ -392,11 +389,11 @@ class Deducer {
         this.broken = true;
         return decided;
       }
-      if (exits === 1) decided += this.set(exit, WHITE);
+      if (exits === 1) decided += this.set(exit, ISLAND);
     }
 
     for (let c = 0; c < n; c++) {
-      if (snap[c] === UNKNOWN && touches[c] === -2) decided += this.set(c, WALL);
+      if (snap[c] === UNDECIDED && touches[c] === -2) decided += this.set(c, WALL);
     }
 
     for (let b = 0; b < blocks.length; b++) {
@@ -407,10 +404,10 @@ class Deducer {
       const dd = snap[c + height + 1];
       const wallsIn = +(a === WALL) + +(bb === WALL) + +(cc === WALL) + +(dd === WALL);
       if (wallsIn !== 3) continue;
-      if (a === UNKNOWN) decided += this.set(c, WHITE);
-      else if (bb === UNKNOWN) decided += this.set(c + 1, WHITE);
-      else if (cc === UNKNOWN) decided += this.set(c + height, WHITE);
-      else if (dd === UNKNOWN) decided += this.set(c + height + 1, WHITE);
+      if (a === UNDECIDED) decided += this.set(c, ISLAND);
+      else if (bb === UNDECIDED) decided += this.set(c + 1, ISLAND);
+      else if (cc === UNDECIDED) decided += this.set(c + height, ISLAND);
+      else if (dd === UNDECIDED) decided += this.set(c + height + 1, ISLAND);
     }
 
     // A wall area smaller than the walls of the solution must reach the others.
@@ -429,7 +426,7 @@ class Deducer {
         const c = wallCells[h];
         for (let i = c * 4; i < c * 4 + 4; i++) {
           const d = nb[i];
-          if (d < 0 || snap[d] !== UNKNOWN || stamp[d] === mark) continue;
+          if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
           stamp[d] = mark;
           exits++;
           exit = d;
@@ -473,7 +470,7 @@ class Deducer {
         if (d < 0 || stamp[d] === visit) continue;
         const s = snap[d];
         if (s === WALL) continue;
-        if (s === UNKNOWN) {
+        if (s === UNDECIDED) {
           const t = touches[d];
           if (t !== -1 && t !== k) continue;
         } else if (areaClue[area[d]] > 0) continue;
@@ -509,8 +506,8 @@ class Deducer {
     }
     for (let c = 0; c < n; c++) {
       if (reached[c]) continue;
-      if (snap[c] === UNKNOWN) decided += this.set(c, WALL);
-      else if (snap[c] === WHITE && areaClue[area[c]] === 0) {
+      if (snap[c] === UNDECIDED) decided += this.set(c, WALL);
+      else if (snap[c] === ISLAND && areaClue[area[c]] === 0) {
         this.broken = true;
         return decided;
       }
@@ -519,7 +516,7 @@ class Deducer {
 
     // Joining an island to white cells beyond its size.
     for (let c = 0; c < n; c++) {
-      if (snap[c] !== UNKNOWN) continue;
+      if (snap[c] !== UNDECIDED) continue;
       const island = touches[c];
       if (island === -2) continue;
       let total = 1;
@@ -528,7 +525,7 @@ class Deducer {
       let seen2 = -1;
       for (let i = c * 4; i < c * 4 + 4; i++) {
         const d = nb[i];
-        if (d < 0 || snap[d] !== WHITE) continue;
+        if (d < 0 || snap[d] !== ISLAND) continue;
         const k = area[d];
         if (areaClue[k] > 0 || k === seen0 || k === seen1 || k === seen2) continue;
         if (seen0 < 0) seen0 = k;
@@ -556,7 +553,7 @@ class Deducer {
         const c = areaCells[h];
         for (let i = c * 4; i < c * 4 + 4; i++) {
           const d = nb[i];
-          if (d < 0 || snap[d] !== UNKNOWN || stamp[d] === mark) continue;
+          if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
           stamp[d] = mark;
           queue[exits++] = d;
         }
@@ -566,7 +563,7 @@ class Deducer {
       const e0 = exitList[0];
       for (let i = e0 * 4; i < e0 * 4 + 4; i++) {
         const d = nb[i];
-        if (d < 0 || snap[d] !== UNKNOWN || stamp[d] === mark) continue;
+        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
         let common = true;
         for (let e = 1; e < exits && common; e++) {
           const f = exitList[e];
@@ -601,9 +598,9 @@ class Deducer {
       }
       for (let j = 0; j < count; j++) {
         const c = candidates[j];
-        if (snap[c] !== UNKNOWN || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
+        if (snap[c] !== UNDECIDED || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
         if (count === remaining || this.reach(k, c, false) < remaining)
-          decided += this.set(c, WHITE);
+          decided += this.set(c, ISLAND);
       }
     }
     if (decided > 0) return decided;
@@ -646,7 +643,7 @@ class Deducer {
       if (iter[c] < 4) {
         const d = nb[c * 4 + iter[c]];
         iter[c]++;
-        if (d < 0 || snap[d] === WHITE) continue;
+        if (d < 0 || snap[d] === ISLAND) continue;
         if (order[d] < 0) {
           order[d] = time;
           low[d] = time++;
@@ -667,7 +664,7 @@ class Deducer {
       if (low[c] < low[p]) low[p] = low[c];
       walls[p] += walls[c];
       sub[p] += sub[c];
-      if (low[c] < order[p] || snap[p] !== UNKNOWN) continue;
+      if (low[c] < order[p] || snap[p] !== UNDECIDED) continue;
       // Without p, c's subtree stands apart from the root, which is a wall.
       if (walls[c] > 0) decided += this.set(p, WALL);
       else cutOff[p] += sub[c];
@@ -678,8 +675,8 @@ class Deducer {
       return decided;
     }
     for (let c = 0; c < n; c++) {
-      if (snap[c] !== UNKNOWN) continue;
-      if (order[c] < 0) decided += this.set(c, WHITE);
+      if (snap[c] !== UNDECIDED) continue;
+      if (order[c] < 0) decided += this.set(c, ISLAND);
       else if (cutOff[c] > 0 && part - 1 - cutOff[c] < this.totalWalls)
         decided += this.set(c, WALL);
     }
@@ -723,17 +720,17 @@ class Deducer {
     let count = 0;
     const candidates = this.order;
     for (let c = 0; c < n; c++) {
-      if (save[c] !== UNKNOWN) continue;
+      if (save[c] !== UNDECIDED) continue;
       let beside = false;
       for (let i = c * 4; i < c * 4 + 4 && !beside; i++)
-        beside = nb[i] >= 0 && save[nb[i]] === WHITE;
+        beside = nb[i] >= 0 && save[nb[i]] === ISLAND;
       if (beside) candidates[count++] = c;
     }
     for (let c = 0; c < n; c++) {
-      if (save[c] !== UNKNOWN) continue;
+      if (save[c] !== UNDECIDED) continue;
       let beside = false;
       for (let i = c * 4; i < c * 4 + 4 && !beside; i++)
-        beside = nb[i] >= 0 && save[nb[i]] === WHITE;
+        beside = nb[i] >= 0 && save[nb[i]] === ISLAND;
       if (!beside) candidates[count++] = c;
     }
     const list = candidates.slice(0, count);
@@ -743,7 +740,7 @@ class Deducer {
     implied.fill(0);
     for (let j = 0; j < list.length; j++) {
       const c = list[j];
-      for (let guess = WALL; guess <= WHITE; guess++) {
+      for (let guess = WALL; guess <= ISLAND; guess++) {
         if (implied[c] & guess) continue;
         if (this.suppositions++ >= this.maxSuppositions) return 0;
         this.cell.set(save);
@@ -753,12 +750,12 @@ class Deducer {
         const outcome = this.run(tier - 1, null);
         this.broken = false;
         if (outcome !== BROKEN) {
-          for (let d = 0; d < n; d++) if (save[d] === UNKNOWN) implied[d] |= this.cell[d];
+          for (let d = 0; d < n; d++) if (save[d] === UNDECIDED) implied[d] |= this.cell[d];
         }
         this.cell.set(save);
         this.fresh = false;
         if (outcome === BROKEN) {
-          this.set(c, guess === WALL ? WHITE : WALL);
+          this.set(c, guess === WALL ? ISLAND : WALL);
           return 1;
         }
       }
@@ -768,7 +765,7 @@ class Deducer {
 
   solution(): string {
     let text = '';
-    for (let c = 0; c < this.n; c++) text += this.cell[c] === WALL ? '#' : 'o';
+    for (let c = 0; c < this.n; c++) text += this.cell[c] === WALL ? BLACK_MARK : WHITE_MARK;
     return text;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { GREY_MARK } from '../../src/state/constants';
 import { seededRandom } from '../shared/seeded_random';
-import { countSolutions, countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
+import { countSolutions, countSolutionsWithin, deduceCells } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
@@ -171,7 +172,7 @@ describe('deduceCells and countSolutionsWithin', () => {
 
   test('the deductions alone finish a unique puzzle, leave cells of a loose one open, and refuse an impossible one', () => {
     expect(deduceCells(unique)).toBe(board(['o#ooo', 'o####', '##oo#', 'o##o#']));
-    expect(deduceCells(twoWays)).toContain(UNDECIDED_MARK);
+    expect(deduceCells(twoWays)).toContain(GREY_MARK);
     expect(deduceCells(clueGrid(['1.', '.1']))).toBeUndefined();
   });
 
@@ -239,7 +240,7 @@ describe('countSolutions against trying colourings one by one', () => {
       for (const solution of expected) {
         expect(
           [...(decided as string)].every(
-            (mark, cell) => mark === UNDECIDED_MARK || mark === solution[cell],
+            (mark, cell) => mark === GREY_MARK || mark === solution[cell],
           ),
         ).toBe(true);
       }

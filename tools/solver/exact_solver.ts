@@ -44,7 +44,16 @@
 // earlier run are not counted twice; only a run that goes through all its boards, or finds
 // `limit` solutions, ends the count.
 
-import { type ClueGrid, checkIslandRules, ISLAND, neighbourSlots, WALL } from './grid';
+import { GREY_MARK } from '../../src/state/constants';
+import {
+  type ClueGrid,
+  checkIslandRules,
+  ISLAND,
+  neighbourSlots,
+  STATE_MARKS,
+  UNDECIDED,
+  WALL,
+} from './grid';
 
 export interface SolutionCount {
   // The number of solutions found, at most the limit.
@@ -52,10 +61,6 @@ export interface SolutionCount {
   // Those solutions as board-state strings of '#' and 'o', in the order found.
   solutions: string[];
 }
-
-const UNDECIDED = 0;
-const WALL_CELL = 1;
-const ISLAND_CELL = 2;
 
 // Outcomes of one deduction pass.
 const CONTRADICTION = -1;
@@ -87,7 +92,6 @@ export function countSolutions(grid: ClueGrid, limit = 2): SolutionCount {
 // '#' for a wall, 'o' for an island cell and '.' for a cell the deductions leave open (a string
 // without '.' is the unique solution); undefined when they prove the grid has no solution. For
 // tools that shape a puzzle until it is decided.
-export const UNDECIDED_MARK = '.';
 export function deduceCells(grid: ClueGrid): string | undefined {
   checkGrid(grid);
   const search = new Search(grid);
@@ -95,7 +99,7 @@ export function deduceCells(grid: ClueGrid): string | undefined {
   if (board === undefined) return undefined;
   const text = search.boardText(board);
   // A finished board still has to pass the rules the deductions do not all check.
-  if (!text.includes(UNDECIDED_MARK) && checkIslandRules(grid, text).length > 0) return undefined;
+  if (!text.includes(GREY_MARK) && checkIslandRules(grid, text).length > 0) return undefined;
   return text;
 }
 
@@ -274,7 +278,7 @@ class Search {
   deduce(): Uint8Array | undefined {
     const root = new Uint8Array(this.size);
     for (let cell = 0; cell < this.size; cell++) {
-      if (this.islandOfCell[cell] !== NO_ISLAND) root[cell] = ISLAND_CELL;
+      if (this.islandOfCell[cell] !== NO_ISLAND) root[cell] = ISLAND;
     }
     if (!this.settle(root)) return undefined;
     this.markChangesSince(undefined, root);
@@ -282,13 +286,13 @@ class Search {
     return root;
   }
 
-  // The text of a board, '#' for a wall, 'o' for an island cell and `UNDECIDED_MARK` for a cell
+  // The text of a board, '#' for a wall, 'o' for an island cell and `GREY_MARK` for a cell
   // still open.
   boardText(board: Uint8Array): string {
     let text = '';
     for (let cell = 0; cell < this.size; cell++) {
       const state = board[cell];
-      text += state === WALL_CELL ? WALL : state === ISLAND_CELL ? ISLAND : UNDECIDED_MARK;
+      text += STATE_MARKS[state];
     }
     return text;
   }
@@ -322,9 +326,9 @@ class Search {
   private split(board: Uint8Array, boards: Uint8Array[], parents: Uint8Array[]): void {
     const cell = this.branchCell;
     const asWall = board.slice();
-    asWall[cell] = WALL_CELL;
+    asWall[cell] = WALL;
     const asIsland = board.slice();
-    asIsland[cell] = ISLAND_CELL;
+    asIsland[cell] = ISLAND;
     boards.push(asWall, asIsland);
     parents.push(board, board);
   }
@@ -379,7 +383,7 @@ class Search {
         this.undecided > 0 &&
         (this.walls === this.wallCells || this.whites === this.islandCells)
       ) {
-        const fill = this.walls === this.wallCells ? ISLAND_CELL : WALL_CELL;
+        const fill = this.walls === this.wallCells ? ISLAND : WALL;
         for (let cell = 0; cell < this.size; cell++) {
           if (board[cell] === UNDECIDED) board[cell] = fill;
         }
@@ -416,11 +420,11 @@ class Search {
       }
       candidate[cell] = 0;
       asWall.set(board);
-      asWall[cell] = WALL_CELL;
+      asWall[cell] = WALL;
       const wallHolds = this.settle(asWall);
       const wallDecided = size - this.undecided;
       asIsland.set(board);
-      asIsland[cell] = ISLAND_CELL;
+      asIsland[cell] = ISLAND;
       const islandHolds = this.settle(asIsland);
       const islandDecided = size - this.undecided;
       if (!wallHolds && !islandHolds) return false;
@@ -507,8 +511,8 @@ class Search {
     let end = 0;
     for (let start = 0; start < size; start++) {
       const state = board[start];
-      if (state === WALL_CELL) walls++;
-      if (state !== ISLAND_CELL) continue;
+      if (state === WALL) walls++;
+      if (state !== ISLAND) continue;
       whites++;
       if (region[start] !== -1) continue;
       const first = end;
@@ -524,7 +528,7 @@ class Search {
         }
         for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
           const next = adjacent[slot];
-          if (next >= 0 && board[next] === ISLAND_CELL && region[next] === -1) {
+          if (next >= 0 && board[next] === ISLAND && region[next] === -1) {
             region[next] = regions;
             regionOrder[end++] = next;
           }
@@ -560,17 +564,17 @@ class Search {
         const d = c + 1;
         let walls = 0;
         let open = -1;
-        if (board[a] === WALL_CELL) walls++;
+        if (board[a] === WALL) walls++;
         else if (board[a] === UNDECIDED) open = a;
-        if (board[b] === WALL_CELL) walls++;
+        if (board[b] === WALL) walls++;
         else if (board[b] === UNDECIDED) open = b;
-        if (board[c] === WALL_CELL) walls++;
+        if (board[c] === WALL) walls++;
         else if (board[c] === UNDECIDED) open = c;
-        if (board[d] === WALL_CELL) walls++;
+        if (board[d] === WALL) walls++;
         else if (board[d] === UNDECIDED) open = d;
         if (walls === 4) return this.failAt(a);
         if (walls === 3 && open >= 0) {
-          board[open] = ISLAND_CELL;
+          board[open] = ISLAND;
           outcome = CHANGED;
         }
       }
@@ -588,14 +592,14 @@ class Search {
       let mark = NO_ISLAND;
       for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
         const next = adjacent[slot];
-        if (next < 0 || board[next] !== ISLAND_CELL) continue;
+        if (next < 0 || board[next] !== ISLAND) continue;
         const island = regionIsland[region[next]];
         if (island === NO_ISLAND || island === mark) continue;
         mark = mark === NO_ISLAND ? island : TWO_ISLANDS;
       }
       touching[cell] = mark;
       if (mark === TWO_ISLANDS) {
-        board[cell] = WALL_CELL;
+        board[cell] = WALL;
         outcome = CHANGED;
       }
     }
@@ -627,7 +631,7 @@ class Search {
           const next = adjacent[slot];
           if (next < 0 || seen[next] === mark) continue;
           const state = board[next];
-          if (state === WALL_CELL) continue;
+          if (state === WALL) continue;
           if (state === UNDECIDED) {
             if (touching[next] !== NO_ISLAND && touching[next] !== island) continue;
             if (steps === 0) {
@@ -644,7 +648,7 @@ class Search {
       }
       if (spread < missing) return this.failAt(queue[0]);
       if (exits === 1) {
-        board[exit] = ISLAND_CELL;
+        board[exit] = ISLAND;
         outcome = CHANGED;
       } else if (exits < bestExits) {
         bestExits = exits;
@@ -655,9 +659,9 @@ class Search {
     for (let cell = 0; cell < size; cell++) {
       if (reachedBy[cell] !== NO_ISLAND) continue;
       if (board[cell] === UNDECIDED) {
-        board[cell] = WALL_CELL;
+        board[cell] = WALL;
         outcome = CHANGED;
-      } else if (board[cell] === ISLAND_CELL && regionIsland[region[cell]] === NO_ISLAND) {
+      } else if (board[cell] === ISLAND && regionIsland[region[cell]] === NO_ISLAND) {
         return this.failAt(cell);
       }
     }
@@ -705,10 +709,10 @@ class Search {
         const d = c + 1;
         if (taken[a] || taken[b] || taken[c] || taken[d]) continue;
         if (
-          board[a] === ISLAND_CELL ||
-          board[b] === ISLAND_CELL ||
-          board[c] === ISLAND_CELL ||
-          board[d] === ISLAND_CELL
+          board[a] === ISLAND ||
+          board[b] === ISLAND ||
+          board[c] === ISLAND ||
+          board[d] === ISLAND
         )
           continue;
         taken[a] = taken[b] = taken[c] = taken[d] = 1;
@@ -743,7 +747,7 @@ class Search {
       this;
     let root = -1;
     for (let cell = 0; cell < size && root < 0; cell++) {
-      if (board[cell] === WALL_CELL) root = cell;
+      if (board[cell] === WALL) root = cell;
     }
     if (root < 0) return UNCHANGED;
     order.fill(0);
@@ -762,12 +766,12 @@ class Search {
       const cell = stack[depth - 1];
       if (nextSlot[cell] < 4) {
         const next = adjacent[cell * 4 + nextSlot[cell]++];
-        if (next < 0 || board[next] === ISLAND_CELL) continue;
+        if (next < 0 || board[next] === ISLAND) continue;
         if (order[next] === 0) {
           parent[next] = cell;
           order[next] = low[next] = time++;
           subtree[next] = 1;
-          subtreeWalls[next] = board[next] === WALL_CELL ? 1 : 0;
+          subtreeWalls[next] = board[next] === WALL ? 1 : 0;
           nextSlot[next] = 0;
           stack[depth++] = next;
         } else if (next !== parent[cell] && order[next] < low[cell]) {
@@ -792,16 +796,16 @@ class Search {
     let outcome = UNCHANGED;
     for (let cell = 0; cell < size; cell++) {
       const state = board[cell];
-      if (state === ISLAND_CELL) continue;
+      if (state === ISLAND) continue;
       if (order[cell] === 0) {
-        if (state === WALL_CELL) return this.failAt(cell);
-        board[cell] = ISLAND_CELL;
+        if (state === WALL) return this.failAt(cell);
+        board[cell] = ISLAND;
         outcome = CHANGED;
       } else if (
         state === UNDECIDED &&
         (mustWall[cell] || reachable - 1 - lost[cell] < this.wallCells)
       ) {
-        board[cell] = WALL_CELL;
+        board[cell] = WALL;
         outcome = CHANGED;
       }
     }

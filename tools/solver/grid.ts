@@ -1,9 +1,14 @@
-// The puzzle as the build-time tools see it, and the helpers they share: the neighbours of a
-// cell, reading a catalogue entry, and the check of a solved board against the island rules.
-// Cells run column by column, as in every text form of a grid in the game: index = x * height + y.
+// The puzzle as the build-time tools see it, and the helpers they share: the states of a cell
+// in the solvers' boards, the neighbours of a cell, reading a catalogue entry, and the check of
+// a solved board against the island rules. Marks, the grid-text separator and cell indexing are
+// the game's own (src/state/constants, src/model): index = x * height + y, column by column.
 //
 //   clues  [2, 0, 0, 0, 0, 0]   a 3 × 2 grid with the clue 2 at column 0, row 0
 //   answer "o#o###"              its solution as a board-state string: '#' wall, 'o' island
+
+import { idxToKey, readCatalogueGrid } from '../../src/model/catalogue_grid';
+import { idxToPoint, pointToIdx } from '../../src/model/utils';
+import { BLACK_MARK, GREY_MARK, WHITE_MARK } from '../../src/state/constants';
 
 export interface ClueGrid {
   width: number;
@@ -12,17 +17,21 @@ export interface ClueGrid {
   clues: number[];
 }
 
-export const WALL = '#';
-export const ISLAND = 'o';
+// The state of a cell on a solver's board, one small number a cell in a typed array. The
+// solvers rely on these values: a cell is decided when it is not UNDECIDED, and WALL and ISLAND
+// serve as two distinct bits.
+export const UNDECIDED = 0;
+export const WALL = 1;
+export const ISLAND = 2;
+export type CellState = typeof UNDECIDED | typeof WALL | typeof ISLAND;
 
-// The grid string of a catalogue entry separates its tokens with this character.
-const TOKEN_SEPARATOR = '|';
+// The mark each state is written with in a board-state string, indexed by the state.
+export const STATE_MARKS: readonly string[] = [GREY_MARK, BLACK_MARK, WHITE_MARK];
 
 // The cells that share a side with `cell`, in the order left, up, down, right.
 export function neighbours(grid: Pick<ClueGrid, 'width' | 'height'>, cell: number): number[] {
   const { height } = grid;
-  const x = Math.floor(cell / height);
-  const y = cell - x * height;
+  const [x, y] = idxToPoint(height, cell);
   const result: number[] = [];
   if (x > 0) result.push(cell - height);
   if (y > 0) result.push(cell - 1);
@@ -37,7 +46,7 @@ export function neighbourSlots(width: number, height: number): Int32Array {
   const slots = new Int32Array(width * height * 4).fill(-1);
   for (let x = 0; x < width; x++) {
     for (let y = 0; y < height; y++) {
-      const cell = x * height + y;
+      const cell = pointToIdx(height, x, y);
       if (x > 0) slots[cell * 4] = cell - height;
       if (y > 0) slots[cell * 4 + 1] = cell - 1;
       if (y < height - 1) slots[cell * 4 + 2] = cell + 1;
@@ -48,9 +57,7 @@ export function neighbourSlots(width: number, height: number): Int32Array {
 }
 
 // The cell key "x,y" of a cell index, as the game writes it; used in messages.
-export function cellKey(height: number, cell: number): string {
-  return `${Math.floor(cell / height)},${cell % height}`;
-}
+export const cellKey = idxToKey;
 
 export interface CatalogueEntryGrid {
   width: number;
@@ -65,31 +72,7 @@ export interface CatalogueEntryGrid {
 // other than width × height, or a token that is neither '#', 'o' nor a clue of 1 or more.
 export function gridFromEntry(entry: CatalogueEntryGrid): { grid: ClueGrid; solution: string } {
   const { width, height, puzzle } = entry;
-  if (!Number.isInteger(width) || width < 1 || !Number.isInteger(height) || height < 1) {
-    throw new Error(`the size ${width} × ${height} is not two positive integers`);
-  }
-  if (typeof puzzle !== 'string') throw new Error('the grid string is missing');
-  const tokens = puzzle.split(TOKEN_SEPARATOR);
-  if (tokens.length !== width * height) {
-    throw new Error(`the grid string has ${tokens.length} tokens, not ${width} × ${height}`);
-  }
-  const clues: number[] = [];
-  let solution = '';
-  tokens.forEach((token, cell) => {
-    if (token === WALL || token === ISLAND) {
-      clues.push(0);
-      solution += token;
-      return;
-    }
-    const clue = /^[0-9]+$/.test(token) ? Number(token) : Number.NaN;
-    if (!Number.isSafeInteger(clue) || clue < 1) {
-      throw new Error(
-        `the token "${token}" at cell ${cellKey(height, cell)} is not '#', 'o' or a clue`,
-      );
-    }
-    clues.push(clue);
-    solution += ISLAND;
-  });
+  const { clues, solution } = readCatalogueGrid(width, height, puzzle);
   return { grid: { width, height, clues }, solution };
 }
 
@@ -103,7 +86,11 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
   if (solution.length !== size) {
     return [`the board has ${solution.length} cells, not ${width} × ${height}`];
   }
-  if (!/^[#o]*$/.test(solution)) return ["the board holds marks other than '#' and 'o'"];
+  for (const mark of solution) {
+    if (mark !== BLACK_MARK && mark !== WHITE_MARK) {
+      return [`the board holds marks other than '${BLACK_MARK}' and '${WHITE_MARK}'`];
+    }
+  }
 
   const broken: string[] = [];
   const region = new Int32Array(size).fill(-1);
@@ -111,7 +98,7 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
   let wallAreas = 0;
   for (let start = 0; start < size; start++) {
     if (region[start] !== -1) continue;
-    const isWall = solution[start] === WALL;
+    const isWall = solution[start] === BLACK_MARK;
     region[start] = start;
     stack[0] = start;
     let depth = 1;
@@ -128,7 +115,7 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
         y < height - 1 ? cell + 1 : -1,
         cell + height < size ? cell + height : -1,
       ]) {
-        if (next >= 0 && region[next] === -1 && (solution[next] === WALL) === isWall) {
+        if (next >= 0 && region[next] === -1 && (solution[next] === BLACK_MARK) === isWall) {
           region[next] = start;
           stack[depth++] = next;
         }
@@ -153,12 +140,12 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
   if (wallAreas > 1) broken.push(`the walls form ${wallAreas} separate areas`);
   for (let x = 0; x + 1 < width; x++) {
     for (let y = 0; y + 1 < height; y++) {
-      const cell = x * height + y;
+      const cell = pointToIdx(height, x, y);
       if (
-        solution[cell] === WALL &&
-        solution[cell + 1] === WALL &&
-        solution[cell + height] === WALL &&
-        solution[cell + height + 1] === WALL
+        solution[cell] === BLACK_MARK &&
+        solution[cell + 1] === BLACK_MARK &&
+        solution[cell + height] === BLACK_MARK &&
+        solution[cell + height + 1] === BLACK_MARK
       ) {
         broken.push(`the 2 × 2 block at ${cellKey(height, cell)} is all walls`);
       }

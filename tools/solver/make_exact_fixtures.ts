@@ -24,8 +24,9 @@
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { BLACK_MARK, GREY_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
 import { seededRandom } from '../shared/seeded_random';
-import { countSolutionsWithin, deduceCells, UNDECIDED_MARK } from './exact_solver';
+import { countSolutionsWithin, deduceCells } from './exact_solver';
 import {
   type CatalogueEntryGrid,
   type ClueGrid,
@@ -104,7 +105,7 @@ const pickOne = <T>(items: readonly T[], random: () => number): T =>
 
 // True when the walls stay one connected area once `cell` leaves them.
 function wallsStayConnected(grid: ClueGrid, marks: string[], cell: number, walls: number): boolean {
-  const start = neighbours(grid, cell).find((c) => marks[c] === '#');
+  const start = neighbours(grid, cell).find((c) => marks[c] === BLACK_MARK);
   if (start === undefined) return walls <= 1;
   const seen = new Uint8Array(marks.length);
   seen[cell] = 1;
@@ -113,7 +114,7 @@ function wallsStayConnected(grid: ClueGrid, marks: string[], cell: number, walls
   let count = 1;
   while (stack.length > 0) {
     for (const next of neighbours(grid, stack.pop() as number)) {
-      if (!seen[next] && marks[next] === '#') {
+      if (!seen[next] && marks[next] === BLACK_MARK) {
         seen[next] = 1;
         count++;
         stack.push(next);
@@ -130,16 +131,16 @@ export function randomBoard(order: Order, random: () => number): string | undefi
   const sizes = order.sizes ?? MIXED;
   const grid = { width, height, clues: [] };
   const size = width * height;
-  const marks: string[] = new Array(size).fill('#');
+  const marks: string[] = new Array(size).fill(BLACK_MARK);
   const owner = new Int32Array(size).fill(-1);
   const islandSizes: number[] = [];
   let walls = size;
   const canJoin = (cell: number, island: number) =>
-    marks[cell] === '#' &&
+    marks[cell] === BLACK_MARK &&
     neighbours(grid, cell).every((c) => owner[c] === -1 || owner[c] === island) &&
     wallsStayConnected(grid, marks, cell, walls);
   const join = (cell: number, island: number) => {
-    marks[cell] = 'o';
+    marks[cell] = WHITE_MARK;
     owner[cell] = island;
     islandSizes[island]++;
     walls--;
@@ -170,7 +171,7 @@ export function randomBoard(order: Order, random: () => number): string | undefi
       for (let y = 0; y + 1 < height; y++) {
         const a = x * height + y;
         const block = [a, a + 1, a + height, a + height + 1];
-        if (!block.every((c) => marks[c] === '#')) continue;
+        if (!block.every((c) => marks[c] === BLACK_MARK)) continue;
         open = true;
         for (const cell of block.sort(() => random() - 0.5)) {
           const near = [...new Set(neighbours(grid, cell).map((c) => owner[c]))].filter(
@@ -209,12 +210,12 @@ export function cluesOf(
   const grid: ClueGrid = { width, height, clues: new Array(width * height).fill(0) };
   const done = new Uint8Array(marks.length);
   for (let start = 0; start < marks.length; start++) {
-    if (marks[start] !== 'o' || done[start]) continue;
+    if (marks[start] !== WHITE_MARK || done[start]) continue;
     const island = [start];
     done[start] = 1;
     for (let i = 0; i < island.length; i++) {
       for (const next of neighbours(grid, island[i])) {
-        if (marks[next] === 'o' && !done[next]) {
+        if (marks[next] === WHITE_MARK && !done[next]) {
           done[next] = 1;
           island.push(next);
         }
@@ -253,7 +254,7 @@ function mirrored(tile: Board, acrossX: boolean, acrossY: boolean): Board {
 export function laidBoard(order: Order, tiles: Board[], random: () => number): Board | undefined {
   const { width, height } = order;
   const { widths, heights, merge } = order.tiles as NonNullable<Order['tiles']>;
-  const marks: string[] = new Array(width * height).fill('#');
+  const marks: string[] = new Array(width * height).fill(BLACK_MARK);
   const clues: number[] = new Array(width * height).fill(0);
   const at = (x: number, y: number) => x * height + y;
   let top = 0;
@@ -274,10 +275,11 @@ export function laidBoard(order: Order, tiles: Board[], random: () => number): B
         ): boolean | undefined => {
           let touching = false;
           for (let i = 0; i < length; i++) {
-            if (ours(i) === 'o' && theirs(i) === 'o' && !merge) return undefined;
-            if (ours(i) === '#' && theirs(i) === '#') {
+            if (ours(i) === WHITE_MARK && theirs(i) === WHITE_MARK && !merge) return undefined;
+            if (ours(i) === BLACK_MARK && theirs(i) === BLACK_MARK) {
               touching = true;
-              if (i + 1 < length && ours(i + 1) === '#' && theirs(i + 1) === '#') return undefined;
+              if (i + 1 < length && ours(i + 1) === BLACK_MARK && theirs(i + 1) === BLACK_MARK)
+                return undefined;
             }
           }
           return touching;
@@ -319,7 +321,7 @@ export function laidBoard(order: Order, tiles: Board[], random: () => number): B
   if (merge) {
     const done = new Uint8Array(width * height);
     for (let cell = 0; cell < done.length; cell++) {
-      if (marks[cell] !== 'o' || done[cell]) continue;
+      if (marks[cell] !== WHITE_MARK || done[cell]) continue;
       const island = islandAt(grid, marks, cell);
       for (const c of island) done[c] = 1;
       const clued = island.filter((c) => clues[c] > 0);
@@ -340,7 +342,7 @@ function islandAt(grid: ClueGrid, marks: string[], cell: number): number[] {
   const seen = new Set(cells);
   for (let i = 0; i < cells.length; i++) {
     for (const next of neighbours(grid, cells[i])) {
-      if (marks[next] === 'o' && !seen.has(next)) {
+      if (marks[next] === WHITE_MARK && !seen.has(next)) {
         seen.add(next);
         cells.push(next);
       }
@@ -355,18 +357,18 @@ function pinned(board: Board, cell: number): Board | undefined {
   const marks = [...board.marks];
   const clues = [...grid.clues];
   const next = (): Board => ({ grid: { ...grid, clues }, marks: marks.join('') });
-  if (marks[cell] === 'o') {
+  if (marks[cell] === WHITE_MARK) {
     const clueCell = islandAt(grid, marks, cell).find((c) => clues[c] > 0) as number;
     if (clueCell === cell) return undefined;
     clues[cell] = clues[clueCell];
     clues[clueCell] = 0;
     return next();
   }
-  const walls = marks.filter((m) => m === '#').length;
+  const walls = marks.filter((m) => m === BLACK_MARK).length;
   if (!wallsStayConnected(grid, marks, cell, walls)) return undefined;
-  const beside = neighbours(grid, cell).filter((c) => marks[c] === 'o');
+  const beside = neighbours(grid, cell).filter((c) => marks[c] === WHITE_MARK);
   if (beside.length === 0) {
-    marks[cell] = 'o';
+    marks[cell] = WHITE_MARK;
     clues[cell] = 1;
     return next();
   }
@@ -375,13 +377,13 @@ function pinned(board: Board, cell: number): Board | undefined {
   );
   if (clueCells.size > 1) return undefined;
   const [clueCell] = clueCells;
-  marks[cell] = 'o';
+  marks[cell] = WHITE_MARK;
   clues[clueCell]++;
   return next();
 }
 
 const openCells = (decided: string): number[] =>
-  [...decided].flatMap((mark, cell) => (mark === UNDECIDED_MARK ? [cell] : []));
+  [...decided].flatMap((mark, cell) => (mark === GREY_MARK ? [cell] : []));
 
 // Repairs `start` until the solver proves it unique (see the top of the file); undefined when
 // that takes more than `rounds` rounds, or the open cells stop shrinking.
@@ -479,7 +481,7 @@ function main(seed: number, positions: number[]): void {
         name: `${order.name} #${count}`,
         width: order.width,
         height: order.height,
-        puzzle: tokens.join('|'),
+        puzzle: tokens.join(PUZZLE_SEPARATOR),
         ...(seed === DEFAULT_SEED ? {} : { seed }),
       });
     }

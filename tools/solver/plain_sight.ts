@@ -8,11 +8,7 @@
 // - an unfinished island, a white area without a clue, or a wall area short of all the walls,
 //   with a single undecided neighbour, extends into it.
 
-import { type ClueGrid, neighbourSlots } from './grid';
-
-const UNDECIDED = 0;
-const WALL = 1;
-const WHITE = 2;
+import { type ClueGrid, ISLAND, neighbourSlots, UNDECIDED, WALL } from './grid';
 
 export interface PlainSightGeometry {
   width: number;
@@ -35,7 +31,7 @@ export function undecidedAfterPlainSight(grid: ClueGrid, shape: PlainSightGeomet
   let clueSum = 0;
   for (let cell = 0; cell < size; cell++) {
     if (clues[cell] > 0) {
-      board[cell] = WHITE;
+      board[cell] = ISLAND;
       clueCells.push(cell);
       clueSum += clues[cell];
     }
@@ -109,7 +105,7 @@ export function undecidedAfterPlainSight(grid: ClueGrid, shape: PlainSightGeomet
       let wall = false;
       for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
         const next = adjacent[slot];
-        if (next < 0 || board[next] !== WHITE) continue;
+        if (next < 0 || board[next] !== ISLAND) continue;
         const id = area[next];
         if (areaClue[id] <= 0) continue;
         if (areaSize[id] >= areaClue[id] || (island !== -1 && island !== id)) wall = true;
@@ -131,7 +127,7 @@ export function undecidedAfterPlainSight(grid: ClueGrid, shape: PlainSightGeomet
           changed = true;
         }
       } else if (areaClue[id] === 0 || areaSize[id] < areaClue[id]) {
-        board[exitList[0]] = WHITE;
+        board[exitList[0]] = ISLAND;
         changed = true;
       }
     }
@@ -148,7 +144,7 @@ export function undecidedAfterPlainSight(grid: ClueGrid, shape: PlainSightGeomet
           else if (board[cell] === UNDECIDED) open = open === -1 ? cell : -2;
         }
         if (walls === 3 && open >= 0) {
-          board[open] = WHITE;
+          board[open] = ISLAND;
           changed = true;
         }
       }

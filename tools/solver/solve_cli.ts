@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { pointToIdx } from '../../src/model/utils';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
 import type { ClueGrid } from './grid';
@@ -20,7 +21,7 @@ export function drawSolution(grid: ClueGrid, solution: string): string {
   for (let y = 0; y < height; y++) {
     const cells: string[] = [];
     for (let x = 0; x < width; x++) {
-      const cell = x * height + y;
+      const cell = pointToIdx(height, x, y);
       const mark = clues[cell] > 0 ? String(clues[cell]) : solution[cell];
       cells.push(mark.padStart(widest));
     }

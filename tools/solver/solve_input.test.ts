@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { findJsonFault } from '../shared/json_fault';
 import { describeSolve, drawSolution } from './solve_cli';
-import { findJsonFault, InputError, parseSolveInput } from './solve_input';
+import { InputError, parseSolveInput } from './solve_input';
 
 describe('text grids', () => {
   test('reads rows into column-major clues, grids split by blank lines', () => {

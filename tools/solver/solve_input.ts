@@ -8,6 +8,9 @@
 //
 // Bad input throws an InputError whose message names the line and the problem.
 
+import { pointToIdx } from '../../src/model/utils';
+import { GREY_MARK } from '../../src/state/constants';
+import { jsonSyntaxError } from '../shared/json_fault';
 import { type ClueGrid, gridFromEntry } from './grid';
 
 export interface SolveItem {
@@ -25,136 +28,6 @@ export function parseSolveInput(text: string): SolveItem[] {
   const items = start === '{' || start === '[' ? parseEntries(text) : parseTextGrids(text);
   if (items.length === 0) throw new InputError('the input holds no puzzle');
   return items;
-}
-
-// Where a text that JSON.parse rejected goes wrong: "line L, column C: the problem". The
-// parser's own message does not always give a position, so the text is scanned again here.
-export function jsonSyntaxError(text: string, error: Error): string {
-  const found = findJsonFault(text);
-  if (found === null) return `the JSON cannot be read: ${error.message}`;
-  const before = text.slice(0, found.offset);
-  const line = before.split('\n').length;
-  const column = found.offset - before.lastIndexOf('\n');
-  return `line ${line}, column ${column}: ${found.problem}`;
-}
-
-// A small scanner of the JSON grammar that stops at the first fault; null when there is none.
-export function findJsonFault(text: string): { offset: number; problem: string } | null {
-  let at = 0;
-  class Fault {
-    constructor(
-      readonly offset: number,
-      readonly problem: string,
-    ) {}
-  }
-  const fault = (problem: string, offset = at): never => {
-    throw new Fault(offset, problem);
-  };
-  const space = (): void => {
-    while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
-  };
-  const describe = (): string =>
-    at >= text.length ? 'the text ends too early' : `unexpected ${JSON.stringify(text[at])}`;
-  const string = (): void => {
-    at++;
-    for (;;) {
-      if (at >= text.length) fault('a text in quotes is not closed');
-      const c = text[at];
-      if (c === '"') {
-        at++;
-        return;
-      }
-      if (c < ' ') fault('a line break or control character inside a text in quotes');
-      if (c === '\\') {
-        const next = text[at + 1] ?? '';
-        if (
-          next === 'u'
-            ? !/^[0-9a-fA-F]{4}$/.test(text.slice(at + 2, at + 6))
-            : !'"\\/bfnrt'.includes(next) || next === ''
-        ) {
-          fault('a bad escape inside a text in quotes');
-        }
-        at += next === 'u' ? 6 : 2;
-      } else at++;
-    }
-  };
-  const value = (): void => {
-    space();
-    const c = text[at];
-    if (c === '{') {
-      at++;
-      space();
-      if (text[at] === '}') {
-        at++;
-        return;
-      }
-      for (;;) {
-        space();
-        if (text[at] !== '"')
-          fault(
-            text[at] === '}'
-              ? 'a comma before the closing brace'
-              : `a member name must be a text in double quotes, not ${describe().replace('unexpected ', '')}`,
-          );
-        string();
-        space();
-        if (text[at] !== ':') fault(`a colon must follow the member name: ${describe()}`);
-        at++;
-        value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        if (text[at] === '}') {
-          at++;
-          return;
-        }
-        fault(`a comma or a closing brace is missing: ${describe()}`);
-      }
-    }
-    if (c === '[') {
-      at++;
-      space();
-      if (text[at] === ']') {
-        at++;
-        return;
-      }
-      for (;;) {
-        space();
-        if (text[at] === ']') fault('a comma before the closing bracket');
-        value();
-        space();
-        if (text[at] === ',') {
-          at++;
-          continue;
-        }
-        if (text[at] === ']') {
-          at++;
-          return;
-        }
-        fault(`a comma or a closing bracket is missing: ${describe()}`);
-      }
-    }
-    if (c === '"') {
-      string();
-      return;
-    }
-    const word = /^(true|false|null|-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?)/.exec(
-      text.slice(at, at + 400),
-    );
-    if (word === null) fault(describe());
-    at += (word as RegExpExecArray)[0].length;
-  };
-  try {
-    value();
-    space();
-    if (at < text.length) fault(`more text after the end of the JSON: ${describe()}`);
-  } catch (error) {
-    if (error instanceof Fault) return { offset: error.offset, problem: error.problem };
-    throw error;
-  }
-  return null;
 }
 
 function lineOf(text: string, offset: number): number {
@@ -226,7 +99,7 @@ function parseTextGrids(text: string): SolveItem[] {
     const clues = new Array<number>(width * height).fill(0);
     rows.forEach((tokens, y) => {
       tokens.forEach((token, x) => {
-        if (token !== '.') clues[x * height + y] = Number(token);
+        if (token !== GREY_MARK) clues[pointToIdx(height, x, y)] = Number(token);
       });
     });
     items.push({ label: `the grid of line ${firstLine}`, grid: { width, height, clues } });
@@ -243,12 +116,12 @@ function parseTextGrids(text: string): SolveItem[] {
       return;
     }
     for (const token of tokens) {
-      if (token !== '.' && !(/^[0-9]+$/.test(token) && Number(token) >= 1)) {
+      if (token !== GREY_MARK && !(/^[0-9]+$/.test(token) && Number(token) >= 1)) {
         throw new InputError(
           `line ${number}: "${token}" is neither '.' for an empty cell nor a clue number from 1`,
         );
       }
-      if (token !== '.' && !Number.isSafeInteger(Number(token))) {
+      if (token !== GREY_MARK && !Number.isSafeInteger(Number(token))) {
         throw new InputError(`line ${number}: the clue ${token} is too large`);
       }
     }
