@@ -1,9 +1,11 @@
-// A small static server for the built game: serves the files under www/ and nothing else.
+// A small static server for the built game: serves the files under www/ and nothing else, and
+// answers every request with a status, whatever it holds, so that no request can stop it.
 // `npm start` builds first, then runs this; the browser tests and the benchmark reuse it.
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { type FileHandle, open, realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,21 +37,110 @@ export function fileForPath(root: string, urlPath: string): string | undefined {
   return file.startsWith(base + sep) ? file : undefined;
 }
 
+// How long a client may take to send its request headers, and its whole request: a client that
+// holds a socket open without finishing is let go, so that it never holds the server's sockets
+// for long.
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+const realPath = async (path: string): Promise<string | undefined> => {
+  try {
+    return await realpath(path);
+  } catch {
+    return undefined;
+  }
+};
+
+const notFound = (response: ServerResponse): void => {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+};
+
+// Opens the file a request names, or answers undefined when it names no file under `root`:
+// whatever the file system answers (a missing entry, a folder, a name too long, a file used as a
+// folder, a link that leads outside `root`, a file it may not read) the request is not found.
+// The file is opened before anything is sent, so what is sent is what was checked.
+async function openServedFile(
+  root: string,
+  realRoot: Promise<string | undefined>,
+  urlPath: string,
+): Promise<{ handle: FileHandle; size: number; type: string } | undefined> {
+  const file = fileForPath(root, urlPath);
+  const base = await realRoot;
+  if (file === undefined || base === undefined) return undefined;
+  const real = await realPath(file);
+  if (real === undefined || !real.startsWith(base + sep)) return undefined;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(real, 'r');
+    const stats = await handle.stat();
+    if (!stats.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return { handle, size: stats.size, type };
+  } catch {
+    await handle?.close().catch(() => {});
+    return undefined;
+  }
+}
+
+async function answer(
+  root: string,
+  realRoot: Promise<string | undefined>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const served = await openServedFile(root, realRoot, request.url ?? '/');
+  if (served === undefined) {
+    notFound(response);
+    return;
+  }
+  const { handle, size, type } = served;
+  // The client may have gone while the file was being opened.
+  if (response.destroyed) {
+    await handle.close();
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    await handle.close();
+    return;
+  }
+  // The pipeline closes the file when the download ends, fails, or the client goes away.
+  await pipeline(handle.createReadStream(), response).catch(() => {});
+}
+
 export function createStaticServer(root: string): Server {
-  return createServer((request, response) => {
-    const file = fileForPath(root, request.url ?? '/');
-    const isFile = file !== undefined && statSync(file, { throwIfNoEntry: false })?.isFile();
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-    } else if (!file || !isFile) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+  const realRoot = realPath(resolve(root));
+  // Unexpected failures end the one response, never the process.
+  const server = createServer((request, response) => {
+    answer(root, realRoot, request, response).catch(() => notFound(response));
+  });
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  // A request the parser cannot read gets a 400 and its socket is closed.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     } else {
-      const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-      if (request.method === 'HEAD') response.end();
-      else createReadStream(file).pipe(response);
+      socket.destroy();
     }
   });
+  return server;
 }
 
 // Starts serving `root` on 127.0.0.1; port 0 picks a free one. Rejects when the port is taken.
