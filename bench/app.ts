@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, serveWww, WWW } from '../e2e/browser';
+import { median } from '../tools/shared/statistics';
 
 const LOADS = 11;
 
@@ -38,14 +39,6 @@ function sizes(): string[] {
     row('app.js', code, '(budget: under 100 KB gzip)'),
     row('  code and styles', own, '(budget: under 25 KB gzip)'),
   ];
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 // Milliseconds from navigation to the first paint of content: the page is empty until the

@@ -4,15 +4,10 @@
 // Prints figures only; it never fails on time.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPage, serveWww } from '../e2e/browser';
+import { median } from '../tools/shared/statistics';
 
 const LIST_LOADS = 7;
 const CELL_TAPS = 30;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const percentile = (values: number[], share: number): number => {
   const sorted = [...values].sort((a, b) => a - b);

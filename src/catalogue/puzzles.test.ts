@@ -78,6 +78,17 @@ describe('puzzle records', () => {
   });
 });
 
+// Issue 13: the cache once answered by puzzle index alone, so a second level handed back the
+// first level's records.
+test('the cache keeps the records of two levels apart', () => {
+  const catalogue: Catalogue = { 'cache-first': small.easy, 'cache-second': small.hard };
+  expect(getTavrelByIdxAndLevelCache(catalogue, 'cache-first', 0)?.id).toBe('aaaaaaaaaaaaaaaaaaaa');
+  expect(getTavrelByIdxAndLevelCache(catalogue, 'cache-second', 0)?.id).toBe(
+    'bbbbbbbbbbbbbbbbbbbb',
+  );
+  expect(getTavrelByIdxAndLevelCache(catalogue, 'cache-first', 0)?.id).toBe('aaaaaaaaaaaaaaaaaaaa');
+});
+
 test('the shipped catalogue lists its levels in file order, not alphabetically', () => {
   expect(shippedPuzzles.getLevels()).toEqual(['easy', 'normal', 'medium', 'hard']);
 });

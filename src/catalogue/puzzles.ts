@@ -2,13 +2,7 @@
 // records and caches them for the run. Every operation takes the catalogue as an argument; the
 // default export offers the same operations bound to the shipped catalogue, for the screens.
 
-import {
-  type BoardMap,
-  hasEntry,
-  puzzleObjToStr,
-  puzzleStrToObj,
-  type Tavrel,
-} from '../model/utils';
+import { cluesOnly, hasEntry, puzzleObjToStr, puzzleStrToObj, type Tavrel } from '../model/utils';
 import shipped from './catalogue.json';
 
 // One entry of the catalogue: `puzzle` is the grid string of the solved board with its clues,
@@ -41,14 +35,10 @@ export const findPuzzle = (
 export const toTavrel = (entry: CatalogueEntry): Tavrel => {
   const { puzzle: grid, ...rest } = entry;
   const board = puzzleStrToObj(entry.width, entry.height, grid);
-  const clues: Record<string, number> = {};
-  for (const [key, value] of Object.entries(board)) {
-    if (typeof value === 'number') clues[key] = value;
-  }
   return {
     ...rest,
     solution: puzzleObjToStr(entry.width, entry.height, board),
-    puzzle: clues as BoardMap,
+    puzzle: cluesOnly(board),
   };
 };
 

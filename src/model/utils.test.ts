@@ -3,6 +3,7 @@ import { BLACK, COLORS_ORDER, GREY, WHITE } from '../state/constants';
 import {
   type BoardMap,
   buildKey,
+  cluesOnly,
   colorLens,
   getCellVal,
   idxToPoint,
@@ -103,6 +104,14 @@ describe('marks and accessors', () => {
     expect(colorLens.set(BLACK, record)).toEqual({ x: 1, y: 2, color: BLACK });
     expect(record.color).toBe(GREY);
     expect(mapIndexed((e: string, i) => `${i}${e}`, ['a', 'b'])).toEqual(['0a', '1b']);
+  });
+});
+
+describe('cluesOnly', () => {
+  test('keeps the clue numbers of a board and drops every colour', () => {
+    const board = Object.freeze({ '0,0': 2, '0,1': BLACK, '1,0': WHITE, '2,1': GREY, '2,0': 1 });
+    expect(cluesOnly(board)).toEqual({ '0,0': 2, '2,0': 1 });
+    expect(board).toEqual({ '0,0': 2, '0,1': BLACK, '1,0': WHITE, '2,1': GREY, '2,0': 1 });
   });
 });
 

@@ -176,6 +176,14 @@ export const puzzleObjToStr = (
   return marks.join(separator);
 };
 
+// The clue cells of a board map alone, as a fresh puzzle starts.
+export const cluesOnly = (board: BoardMap): Readonly<Record<string, number>> => {
+  const clues: Record<string, number> = {};
+  for (const [key, value] of Object.entries(board))
+    if (typeof value === 'number') clues[key] = value;
+  return clues;
+};
+
 // ---- Progress tests ----
 
 // Complete: one entry per cell and none GREY. Entries are counted, not cells.

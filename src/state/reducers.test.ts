@@ -25,7 +25,7 @@ import {
   PUZZLES_MODE,
   WHITE,
 } from './constants';
-import { type AppState, appReducer, historyReducer } from './reducers';
+import { type AppState, appReducer, historyReducer, isTavrelLoaded } from './reducers';
 
 const deepFreeze = <T>(value: T): T => {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -201,4 +201,9 @@ describe('actions', () => {
     const record = tap(0, 0, BLACK);
     expect(changeColor(record).xyAndColor).toBe(record);
   });
+});
+
+test('a puzzle counts as loaded only after a load, not in the empty record', () => {
+  expect(isTavrelLoaded(initial.tavrel)).toBe(false);
+  expect(isTavrelLoaded(playing.tavrel)).toBe(true);
 });

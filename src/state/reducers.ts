@@ -4,6 +4,7 @@
 import { combineReducers, type Reducer } from 'redux';
 import {
   type BoardMap,
+  hasEntry,
   reducerForAction,
   reducersSwitch,
   setCellVal,
@@ -39,6 +40,9 @@ import {
 
 // Before the first load `tavrel` is the empty record.
 export type StateTavrel = Tavrel | Readonly<Record<string, never>>;
+
+// Whether a puzzle has been loaded: the empty record has no id.
+export const isTavrelLoaded = (tavrel: StateTavrel): tavrel is Tavrel => hasEntry(tavrel, 'id');
 
 // "No value" is null here, not undefined: Redux's combineReducers rejects a reducer that answers
 // undefined when the store initialises.

@@ -11,8 +11,8 @@ import {
   changePuzzleStatus,
   confirmationModalVisibility,
 } from '../state/actions';
-import type { AppState } from '../state/reducers';
-import { GameContainer } from './game_container';
+import { type AppState, isTavrelLoaded } from '../state/reducers';
+import { GameContainer, type GameContainerProps } from './game_container';
 
 // The displayed record: the loaded record's fields with a copy of the current board as its
 // `puzzle`. A new record every time, so every change of the state redraws the screen.
@@ -22,7 +22,7 @@ export const getTavrel = (boardState: BoardMap, tavrel: Tavrel): Tavrel => ({
 });
 
 const mapStateToProps = (state: AppState) => ({
-  tavrel: getTavrel(state.boardState, state.tavrel as Tavrel),
+  tavrel: isTavrelLoaded(state.tavrel) ? getTavrel(state.boardState, state.tavrel) : null,
   level: state.level,
   puzzleIdx: state.puzzleIdx,
   puzzleStatus: state.puzzleStatus,
@@ -38,4 +38,11 @@ const mapDispatchToProps = (dispatch: Dispatch<AppAction>) => ({
   hideConfirmationModal: () => dispatch(confirmationModalVisibility(false)),
 });
 
-export const Game = connect(mapStateToProps, mapDispatchToProps)(GameContainer);
+// The screen shows nothing until a puzzle is loaded: there is no board to draw.
+const GameScreen = ({
+  tavrel,
+  ...rest
+}: Omit<GameContainerProps, 'tavrel'> & { tavrel: Tavrel | null }) =>
+  tavrel === null ? null : <GameContainer tavrel={tavrel} {...rest} />;
+
+export const Game = connect(mapStateToProps, mapDispatchToProps)(GameScreen);

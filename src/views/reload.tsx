@@ -1,22 +1,20 @@
 // Reload: clears the board back to its clues, dropping any resumed colours and the history.
 
 import { Component } from 'preact';
-import type { BoardMap, Tavrel } from '../model/utils';
+import { cluesOnly } from '../model/utils';
 import { type AppAction, changeAppMode, changePuzzleStatus, loadPuzzle } from '../state/actions';
 import { GAME_MODE, PUZZLE_LOADED_STATUS } from '../state/constants';
-import type { AppState } from '../state/reducers';
+import { type AppState, isTavrelLoaded } from '../state/reducers';
 import { dispatchAll, ReactReduxContext, storeOf } from './store_context';
 
 // A copy of the loaded record with only its clue cells, loaded anew; the status change closes
-// the "Solved!" dialog and the load itself closes the confirmation.
+// the "Solved!" dialog and the load itself closes the confirmation. Nothing when no puzzle is
+// loaded: there is no board to clear.
 export const getReloadActions = (state: AppState): AppAction[] => {
-  const tavrel = state.tavrel as Tavrel;
-  const clues: Record<string, number> = {};
-  for (const [key, value] of Object.entries(tavrel.puzzle ?? {})) {
-    if (typeof value === 'number') clues[key] = value;
-  }
+  const { tavrel } = state;
+  if (!isTavrelLoaded(tavrel)) return [];
   return [
-    loadPuzzle({ ...tavrel, puzzle: clues as BoardMap }),
+    loadPuzzle({ ...tavrel, puzzle: cluesOnly(tavrel.puzzle) }),
     changePuzzleStatus(PUZZLE_LOADED_STATUS),
     changeAppMode(GAME_MODE),
   ];

@@ -66,6 +66,15 @@ describe('getReloadActions', () => {
     });
     expect(mode).toEqual({ type: 'CHANGE_MODE_ACTION', appMode: GAME_MODE });
   });
+
+  test('with no puzzle loaded there is nothing to reload', () => {
+    expect(getReloadActions(stateWith({ tavrel: {} }))).toEqual([]);
+  });
+});
+
+test('the game screen draws nothing before a puzzle is loaded', () => {
+  const { container } = renderWithStore(freshStore(), <Game />);
+  expect(container.innerHTML).toBe('');
 });
 
 describe('UndoButton', () => {

@@ -1,8 +1,9 @@
 // The checks of a catalogue document that need no solver: the levels and their order, the form
 // of every entry, the size table, the clue limits and the island rules 1 to 3 of the stored
-// solutions; and the statistics of the puzzles, level by level, beside the shipped figures.
+// solutions; and the statistics of the puzzles, level by level, beside the reference figures.
 
 import { BLACK_MARK, PUZZLE_SEPARATOR } from '../../src/state/constants';
+import { median, medianText } from '../shared/statistics';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
   LEVELS,
@@ -190,8 +191,10 @@ export interface LevelStatistics {
   wallsMean: number;
 }
 
-// The figures of the shipped catalogue, per level.
-export const SHIPPED_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'>> = {
+// The reference figures per level that a catalogue's own are held to: the character of the
+// catalogue the game was designed around (clue values, clues and walls per puzzle). They are
+// not the figures of any catalogue this command reads, only what its figures should be near.
+export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'>> = {
   easy: {
     clueValues: [39, 1929, 164, 531, 62, 134, 19, 51, 26],
     cluesMin: 6,
@@ -230,8 +233,8 @@ export const SHIPPED_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'>>
   },
 };
 
-// How far a level's means may stray from the shipped ones: the clues per puzzle by a share of
-// the shipped mean, the share of walls by percentage points.
+// How far a level's means may stray from the reference ones: the clues per puzzle by a share of
+// the reference mean, the share of walls by percentage points.
 export const CLUE_MEAN_TOLERANCE = 0.1;
 export const WALL_MEAN_TOLERANCE = 3;
 
@@ -266,20 +269,20 @@ export function levelStatistics(entries: readonly CheckedEntry[], level: Level):
   };
 }
 
-// The statistics that stray too far from the shipped figures, as failures.
+// The statistics that stray too far from the reference figures, as failures.
 export function checkStatistics(level: Level, stats: LevelStatistics): Failure[] {
-  const shipped = SHIPPED_STATISTICS[level];
+  const reference = REFERENCE_STATISTICS[level];
   const failures: Failure[] = [];
   if (stats.puzzles === 0) return failures;
-  const clueGap = Math.abs(stats.cluesMean - shipped.cluesMean) / shipped.cluesMean;
+  const clueGap = Math.abs(stats.cluesMean - reference.cluesMean) / reference.cluesMean;
   if (clueGap > CLUE_MEAN_TOLERANCE) {
     failures.push({
-      message: `the level ${level} has ${stats.cluesMean.toFixed(2)} clues per puzzle on average, more than ${CLUE_MEAN_TOLERANCE * 100} % from ${shipped.cluesMean}`,
+      message: `the level ${level} has ${stats.cluesMean.toFixed(2)} clues per puzzle on average, more than ${CLUE_MEAN_TOLERANCE * 100} % from ${reference.cluesMean}`,
     });
   }
-  if (Math.abs(stats.wallsMean - shipped.wallsMean) > WALL_MEAN_TOLERANCE) {
+  if (Math.abs(stats.wallsMean - reference.wallsMean) > WALL_MEAN_TOLERANCE) {
     failures.push({
-      message: `the level ${level} has ${stats.wallsMean.toFixed(1)} % walls on average, more than ${WALL_MEAN_TOLERANCE} points from ${shipped.wallsMean} %`,
+      message: `the level ${level} has ${stats.wallsMean.toFixed(1)} % walls on average, more than ${WALL_MEAN_TOLERANCE} points from ${reference.wallsMean} %`,
     });
   }
   const most = Math.max(...stats.clueValues);
@@ -315,13 +318,6 @@ export interface GradedEntry {
 // The largest allowed share of (easy, hard) pairs in which the easy puzzle scores at least as
 // much as the hard one.
 export const MAX_EASY_HARD_OVERLAP = 0.05;
-
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // The share of (easy, hard) pairs in which the easy puzzle scores at least as much.
 export function easyHardOverlap(easy: readonly number[], hard: readonly number[]): number {
@@ -364,11 +360,12 @@ export function checkGrades(graded: readonly GradedEntry[]): Failure[] {
       fail(`the puzzle needs hypotheses ${verdict.hypothesisDepth} levels deep`);
     }
   }
-  const medians = LEVELS.map((level) => median(scoresOf(graded, level)));
+  const scores = LEVELS.map((level) => scoresOf(graded, level));
+  const medians = scores.map(median);
   for (let i = 1; i < LEVELS.length; i++) {
     if (!(medians[i] > medians[i - 1])) {
       failures.push({
-        message: `the median score of ${LEVELS[i]} (${medians[i]}) is not above that of ${LEVELS[i - 1]} (${medians[i - 1]})`,
+        message: `the median score of ${LEVELS[i]} (${medianText(scores[i])}) is not above that of ${LEVELS[i - 1]} (${medianText(scores[i - 1])})`,
       });
     }
   }

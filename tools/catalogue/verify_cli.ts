@@ -1,12 +1,13 @@
 // `npm run catalogue:verify [-- FILE]`: checks a catalogue (by default the shipped one) and
 // prints every failure with its level, puzzle number and id, then the statistics of each level
-// beside the shipped figures and the grades that show the levels rise. Exits with 0 only when
+// beside its quotas and the reference figures, and the grades that show the levels rise. Exits with 0 only when
 // every check holds.
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { jsonSyntaxError } from '../shared/json_fault';
+import { medianText } from '../shared/statistics';
 import {
   type CheckedEntry,
   checkDocument,
@@ -18,8 +19,7 @@ import {
   type GradedEntry,
   type LevelStatistics,
   levelStatistics,
-  median,
-  SHIPPED_STATISTICS,
+  REFERENCE_STATISTICS,
   type SolverVerdict,
   scoresOf,
   sizeCounts,
@@ -98,16 +98,16 @@ function row(cells: readonly string[], widths: readonly number[]): string {
 
 function sizeTable(entries: readonly CheckedEntry[]): string[] {
   const widths = [8, ...SIZES.map(() => 9), 11];
-  const lines = ['Sizes per level: this catalogue [shipped]'];
+  const lines = ['Sizes per level: this catalogue [quota]'];
   lines.push(row(['', ...SIZES.map(sizeLabel), 'all'], widths));
   for (const level of LEVELS) {
     const counts = sizeCounts(entries, level);
-    const shipped = SHIPPED_QUOTAS[level];
+    const quota = SHIPPED_QUOTAS[level];
     const total = counts.reduce((a, b) => a + b, 0);
-    const shippedTotal = shipped.reduce((a, b) => a + b, 0);
+    const quotaTotal = quota.reduce((a, b) => a + b, 0);
     lines.push(
       row(
-        [level, ...counts.map((c, i) => `${c} [${shipped[i]}]`), `${total} [${shippedTotal}]`],
+        [level, ...counts.map((c, i) => `${c} [${quota[i]}]`), `${total} [${quotaTotal}]`],
         widths,
       ),
     );
@@ -117,22 +117,22 @@ function sizeTable(entries: readonly CheckedEntry[]): string[] {
 
 function clueTable(statistics: readonly LevelStatistics[]): string[] {
   const widths = [8, ...new Array(9).fill(12)];
-  const lines = ['Clue values per level: this catalogue [shipped]'];
+  const lines = ['Clue values per level: this catalogue [reference]'];
   lines.push(row(['', ...Array.from({ length: 9 }, (_, i) => String(i + 1))], widths));
   LEVELS.forEach((level, i) => {
-    const shipped = SHIPPED_STATISTICS[level].clueValues;
+    const reference = REFERENCE_STATISTICS[level].clueValues;
     lines.push(
-      row([level, ...statistics[i].clueValues.map((c, v) => `${c} [${shipped[v]}]`)], widths),
+      row([level, ...statistics[i].clueValues.map((c, v) => `${c} [${reference[v]}]`)], widths),
     );
   });
   return lines;
 }
 
 function perPuzzleTable(statistics: readonly LevelStatistics[]): string[] {
-  const lines = ['Per puzzle: clues (range, mean) and share of walls (range, mean) [shipped]'];
+  const lines = ['Per puzzle: clues (range, mean) and share of walls (range, mean) [reference]'];
   LEVELS.forEach((level, i) => {
     const s = statistics[i];
-    const r = SHIPPED_STATISTICS[level];
+    const r = REFERENCE_STATISTICS[level];
     if (s.puzzles === 0) {
       lines.push(`${level.padEnd(8)}  no puzzles`);
       return;
@@ -194,7 +194,7 @@ function gradeTable(graded: readonly GradedEntry[]): string[] {
       ),
     );
   }
-  const medians = LEVELS.map((level) => `${level} ${median(scoresOf(graded, level))}`);
+  const medians = LEVELS.map((level) => `${level} ${medianText(scoresOf(graded, level))}`);
   const overlap = easyHardOverlap(scoresOf(graded, 'easy'), scoresOf(graded, 'hard'));
   lines.push(`Median scores: ${medians.join(' < ')}`);
   lines.push(

@@ -53,6 +53,22 @@ describe('verifyCatalogue', () => {
     });
   });
 
+  // Issue 13: an empty level printed "NaN" medians, and the reference figures were labelled as
+  // if they were this catalogue's.
+  test('an empty level has no median in the report, and the reference figures say what they are', async () => {
+    const unique = { id: 'bcdefghijklmnopqrstu', puzzle: '2|#|o|#|#|#', width: 3, height: 2 };
+    const text = JSON.stringify({ easy: [unique], normal: [], medium: [], hard: [] });
+    const { failures, lines } = await verifyCatalogue(text, 1);
+    const report = lines.join('\n');
+    expect(report).not.toContain('NaN');
+    expect(report).not.toContain('shipped');
+    expect(report).toContain('Median scores: easy 3 < normal none < medium none < hard none');
+    expect(report).toContain('Clue values per level: this catalogue [reference]');
+    expect(failures.map((f) => f.message)).toContain(
+      'the median score of normal (none) is not above that of easy (3)',
+    );
+  });
+
   test('gives the line of a JSON fault', async () => {
     const { failures } = await verifyCatalogue('{"easy": [\n  {"id": "a",}\n]}', 1);
     expect(failures).toEqual([{ message: 'line 2, column 14: a comma before the closing brace' }]);

@@ -46,7 +46,15 @@
 //   . . . .      # # # #
 
 import { BLACK_MARK, WHITE_MARK } from '../../src/state/constants';
-import { type ClueGrid, checkIslandRules, ISLAND, neighbourSlots, UNDECIDED, WALL } from './grid';
+import {
+  type ClueGrid,
+  checkGrid,
+  checkIslandRules,
+  ISLAND,
+  neighbourSlots,
+  UNDECIDED,
+  WALL,
+} from './grid';
 
 export const TIER_COUNT = 4;
 
@@ -811,22 +819,6 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
     hypothesisDepth: Math.max(0, hardestTier - 2),
     score: difficultyScore(tierCounts, hardestTier),
   };
-}
-
-function checkGrid(grid: ClueGrid): void {
-  const { width, height, clues } = grid;
-  if (!Number.isSafeInteger(width) || width < 1 || !Number.isSafeInteger(height) || height < 1) {
-    throw new RangeError(`the size ${width} × ${height} is not two positive whole numbers`);
-  }
-  if (!Array.isArray(clues) || clues.length !== width * height) {
-    throw new RangeError(`the grid has ${clues?.length} clues, not ${width} × ${height}`);
-  }
-  for (let c = 0; c < clues.length; c++) {
-    const clue = clues[c];
-    if (!Number.isSafeInteger(clue) || clue < 0) {
-      throw new RangeError(`the clue ${clue} at cell ${c} is not a whole number from 0`);
-    }
-  }
 }
 
 function hardestOf(tierCounts: readonly number[]): number {

@@ -126,7 +126,7 @@ describe('countSolutions on hand-made grids', () => {
     expect(result.count).toBe(solutions.length);
   });
 
-  test('counts every solution of a loose grid, though the search starts again on the way', () => {
+  test('counts all 51 solutions of a loose grid, as a brute-force count finds them', () => {
     const grid = clueGrid(['.....', '.....', '5...6', '.....']);
     const expected = bruteForce(grid, false).sort();
     expect(expected.length).toBe(51);

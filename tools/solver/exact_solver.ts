@@ -47,6 +47,7 @@
 import { GREY_MARK } from '../../src/state/constants';
 import {
   type ClueGrid,
+  checkGrid,
   checkIslandRules,
   ISLAND,
   neighbourSlots,
@@ -120,21 +121,6 @@ export function countSolutionsWithin(
 function checkLimit(limit: number): void {
   if (!(limit >= 1) || (limit !== Number.POSITIVE_INFINITY && !Number.isInteger(limit))) {
     throw new RangeError(`the limit ${limit} is not a whole number from 1`);
-  }
-}
-
-function checkGrid(grid: ClueGrid): void {
-  const { width, height, clues } = grid;
-  if (!Number.isInteger(width) || width < 1 || !Number.isInteger(height) || height < 1) {
-    throw new RangeError(`the size ${width} × ${height} is not two positive integers`);
-  }
-  if (!Array.isArray(clues) || clues.length !== width * height) {
-    throw new RangeError(`the grid needs ${width * height} clues, one per cell`);
-  }
-  for (const clue of clues) {
-    if (!Number.isSafeInteger(clue) || clue < 0) {
-      throw new RangeError(`the clue ${clue} is not a whole number from 0`);
-    }
   }
 }
 

@@ -59,6 +59,26 @@ export function neighbourSlots(width: number, height: number): Int32Array {
 // The cell key "x,y" of a cell index, as the game writes it; used in messages.
 export const cellKey = idxToKey;
 
+// The solvers' check of a grid handed to them. Throws a RangeError for a size that is not two
+// positive whole numbers, a clue list that is not one whole number from 0 per cell.
+export function checkGrid(grid: ClueGrid): void {
+  const { width, height, clues } = grid;
+  if (!Number.isSafeInteger(width) || width < 1 || !Number.isSafeInteger(height) || height < 1) {
+    throw new RangeError(`the size ${width} × ${height} is not two positive whole numbers`);
+  }
+  if (!Array.isArray(clues) || clues.length !== width * height) {
+    throw new RangeError(`the grid has ${clues?.length} clues, not ${width} × ${height}`);
+  }
+  for (let cell = 0; cell < clues.length; cell++) {
+    const clue = clues[cell];
+    if (!Number.isSafeInteger(clue) || clue < 0) {
+      throw new RangeError(
+        `the clue ${clue} at cell ${cellKey(height, cell)} is not a whole number from 0`,
+      );
+    }
+  }
+}
+
 export interface CatalogueEntryGrid {
   width: number;
   height: number;

@@ -17,7 +17,7 @@
 // once helps). Deterministic from the seed, the shipped catalogue and the exact solver (its
 // deductions and its order of search): a change to any of them may change the puzzles made.
 //
-//   npx tsx tools/solver/make_exact_fixtures.ts [--seed N] [order positions, from 0]
+//   npx tsx tools/solver/make_exact_fixtures.ts [--seed N] all | POSITION…   (positions from 0)
 //
 // The seed (1000 by default) plus an order's position seeds that order's random choices; the
 // fixture file says which seed made each puzzle that was not made with the default.
@@ -440,11 +440,10 @@ function catalogueTiles(): Board[] {
     });
 }
 
-// Makes the puzzles of the orders whose positions are given (all when none is), replacing
-// those orders' puzzles in the fixture file and keeping the others.
-function main(seed: number, positions: number[]): void {
+// Makes the puzzles of the orders whose positions are given, replacing those orders' puzzles in
+// the fixture file and keeping the others.
+function main(seed: number, chosen: number[]): void {
   const file = new URL('../../bench/fixtures/exact_large.json', import.meta.url);
-  const chosen = positions.length > 0 ? positions : ORDERS.map((_, i) => i);
   const names = chosen.map((i) => ORDERS[i].name);
   const tiles = catalogueTiles();
   type Fixture = { name: string; width: number; height: number; puzzle: string; seed?: number };
@@ -499,16 +498,43 @@ function main(seed: number, positions: number[]): void {
   console.log(`wrote ${kept.length} puzzles`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const args = process.argv.slice(2);
+export interface MakerArguments {
+  seed: number;
+  positions: number[];
+}
+
+// Reads the command line: the seed and the orders to make, by position or "all". The maker runs
+// for up to an hour and rewrites the fixture file, so it never starts without an order. Throws
+// an Error naming the problem.
+export function parseMakerArguments(args: readonly string[]): MakerArguments {
   const at = args.indexOf('--seed');
   const seed = at >= 0 ? Number(args[at + 1]) : DEFAULT_SEED;
-  const positions = (at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args).map(Number);
-  if (!Number.isInteger(seed) || positions.some((p) => !(p >= 0 && p < ORDERS.length))) {
-    console.error(
-      `usage: make_exact_fixtures.ts [--seed N] [order positions, 0 to ${ORDERS.length - 1}]`,
-    );
+  if (!Number.isInteger(seed) || seed < 0) {
+    throw new Error(`--seed needs a whole number, not "${args[at + 1] ?? ''}"`);
+  }
+  const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : [...args];
+  if (rest.length === 0) throw new Error('name the orders to make, or "all"');
+  if (rest.length === 1 && rest[0] === 'all') return { seed, positions: ORDERS.map((_, i) => i) };
+  const positions = rest.map((arg) => (/^[0-9]+$/.test(arg) ? Number(arg) : Number.NaN));
+  const wrong = rest.find((_, i) => !(positions[i] < ORDERS.length));
+  if (wrong !== undefined) throw new Error(`"${wrong}" is not an order position or "all"`);
+  return { seed, positions };
+}
+
+const USAGE = [
+  'usage: make_exact_fixtures.ts [--seed N] all | POSITION…',
+  ...ORDERS.map(
+    (order, i) => `  ${i}  ${order.name} (${order.wanted} puzzle${order.wanted === 1 ? '' : 's'})`,
+  ),
+].join('\n');
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let parsed: MakerArguments;
+  try {
+    parsed = parseMakerArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(1);
   }
-  main(seed, positions);
+  main(parsed.seed, parsed.positions);
 }
