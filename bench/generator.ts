@@ -1,7 +1,7 @@
 // Figures of the puzzle generator on one thread, which is what each worker does: per size,
 // candidates tried per second, kept puzzles per second and the share the first tier finishes.
 
-import { makeCandidate } from '../tools/catalogue/generator';
+import { makeCandidate } from '../tools/catalogue/candidate';
 import { SIZES } from '../tools/catalogue/rules';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 400);

@@ -5,7 +5,8 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { catalogueJson, generateCatalogue, type SizeProgress } from './generator';
+import { catalogueJson } from './catalogue_file';
+import { generateCatalogue, type SizeProgress } from './generator';
 import { type Catalogue, LEVELS } from './rules';
 
 const DEFAULT_OUT = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));

@@ -2,15 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { randomStream } from '../shared/seeded_random';
 import { countSolutions } from '../solver/exact_solver';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
-import {
-  type Candidate,
-  catalogueJson,
-  cutIntoLevels,
-  generateCatalogue,
-  gridString,
-  randomSolution,
-  runBatch,
-} from './generator';
+import type { Candidate } from './candidate';
+import { catalogueJson } from './catalogue_file';
+import { generateCatalogue, runBatch } from './generator';
+import { cutIntoLevels } from './levels';
+import { gridString, randomSolution } from './random_solution';
 import { LEVELS, type QuotaTable, SIZES } from './rules';
 
 // Two easy puzzles and one of each other level, all of 7 × 10: generated in a few seconds.

@@ -1,0 +1,182 @@
+// The board a random solution is laid on: which island owns each cell (NONE for a wall), and
+// the questions the laying asks of it. The board keeps the walls connected and the islands apart
+// only as far as its callers ask before they claim a cell; it does not check them itself.
+
+import { neighbours } from '../solver/grid';
+import type { Size } from './rules';
+
+export const NONE = -1;
+// What touchedIsland answers for a wall that touches two islands.
+export const TWO_ISLANDS = -2;
+
+export class LayingBoard {
+  readonly width: number;
+  readonly height: number;
+  readonly cells: number;
+  readonly owner: Int32Array;
+  readonly adjacent: readonly number[][];
+  readonly islandSizes: number[] = [];
+  private walls: number;
+  private readonly seen: Uint8Array;
+  private readonly stack: Int32Array;
+
+  constructor(size: Size) {
+    this.width = size.width;
+    this.height = size.height;
+    this.cells = size.width * size.height;
+    this.owner = new Int32Array(this.cells).fill(NONE);
+    const adjacent: number[][] = [];
+    for (let cell = 0; cell < this.cells; cell++) adjacent.push(neighbours(size, cell));
+    this.adjacent = adjacent;
+    this.walls = this.cells;
+    this.seen = new Uint8Array(this.cells);
+    this.stack = new Int32Array(this.cells);
+  }
+
+  isWall(cell: number): boolean {
+    return this.owner[cell] === NONE;
+  }
+
+  // A new island of the one cell; answers its number.
+  startIsland(cell: number): number {
+    const island = this.islandSizes.length;
+    this.islandSizes.push(0);
+    this.claim(cell, island);
+    return island;
+  }
+
+  claim(cell: number, island: number): void {
+    this.owner[cell] = island;
+    this.islandSizes[island]++;
+    this.walls--;
+  }
+
+  // Gives a cell of an island back to the walls.
+  unclaim(cell: number): void {
+    this.islandSizes[this.owner[cell]]--;
+    this.owner[cell] = NONE;
+    this.walls++;
+  }
+
+  // Takes back the island laid last, every cell of it.
+  releaseLast(): void {
+    const island = this.islandSizes.length - 1;
+    for (let cell = 0; cell < this.cells; cell++) {
+      if (this.owner[cell] === island) this.unclaim(cell);
+    }
+    this.islandSizes.pop();
+  }
+
+  // True when the walls other than `cell` are still one connected area.
+  wallsHoldWithout(cell: number): boolean {
+    const { owner, adjacent, seen, stack } = this;
+    let start = NONE;
+    for (const next of adjacent[cell]) {
+      if (owner[next] === NONE) {
+        start = next;
+        break;
+      }
+    }
+    if (start === NONE) return this.walls === 1;
+    seen.fill(0);
+    seen[cell] = 1;
+    seen[start] = 1;
+    let top = 0;
+    stack[top++] = start;
+    let reached = 1;
+    while (top > 0) {
+      const current = stack[--top];
+      for (const next of adjacent[current]) {
+        if (!seen[next] && owner[next] === NONE) {
+          seen[next] = 1;
+          reached++;
+          stack[top++] = next;
+        }
+      }
+    }
+    return reached === this.walls - 1;
+  }
+
+  // The single island the wall `cell` would join, NONE when it touches none, or TWO_ISLANDS.
+  touchedIsland(cell: number): number {
+    let found = NONE;
+    for (const next of this.adjacent[cell]) {
+      const island = this.owner[next];
+      if (island === NONE || island === found) continue;
+      if (found !== NONE) return TWO_ISLANDS;
+      found = island;
+    }
+    return found;
+  }
+
+  // True when the wall `cell` lies in a 2 × 2 block of walls.
+  inWallBlock(cell: number): boolean {
+    const { height } = this;
+    const x = Math.floor(cell / height);
+    const y = cell - x * height;
+    for (let cx = x - 1; cx <= x; cx++) {
+      for (let cy = y - 1; cy <= y; cy++) {
+        if (cx < 0 || cy < 0 || cx + 1 >= this.width || cy + 1 >= height) continue;
+        if (this.blockIsWalls(cx * height + cy)) return true;
+      }
+    }
+    return false;
+  }
+
+  // Marks in `inBlock` every cell of a 2 × 2 block of walls; answers the number of blocks.
+  markWallBlocks(inBlock: Uint8Array): number {
+    const { height } = this;
+    inBlock.fill(0);
+    let blocks = 0;
+    for (let x = 0; x + 1 < this.width; x++) {
+      for (let y = 0; y + 1 < height; y++) {
+        const corner = x * height + y;
+        if (!this.blockIsWalls(corner)) continue;
+        blocks++;
+        inBlock[corner] = 1;
+        inBlock[corner + 1] = 1;
+        inBlock[corner + height] = 1;
+        inBlock[corner + height + 1] = 1;
+      }
+    }
+    return blocks;
+  }
+
+  // The walls an island may take next: next to it, touching no other island, and leaving the
+  // other walls connected.
+  frontier(island: number): number[] {
+    const result: number[] = [];
+    for (let cell = 0; cell < this.cells; cell++) {
+      if (this.owner[cell] !== island) continue;
+      for (const next of this.adjacent[cell]) {
+        if (
+          this.owner[next] === NONE &&
+          !result.includes(next) &&
+          this.touchedIsland(next) === island &&
+          this.wallsHoldWithout(next)
+        ) {
+          result.push(next);
+        }
+      }
+    }
+    return result;
+  }
+
+  // A wall cell is snug when it lies two steps from an island, with one wall between: islands
+  // started there pack tightly, which gives clues that see each other.
+  snug(cell: number): boolean {
+    return this.adjacent[cell].some(
+      (next) => this.owner[next] === NONE && this.touchedIsland(next) !== NONE,
+    );
+  }
+
+  private blockIsWalls(corner: number): boolean {
+    const { owner, height } = this;
+    return (
+      owner[corner] === NONE &&
+      owner[corner + 1] === NONE &&
+      owner[corner + height] === NONE &&
+      owner[corner + height + 1] === NONE
+    );
+  }
+}
