@@ -1,0 +1,198 @@
+// The board the deductive solver reasons on: the clues, the cells decided so far, the snapshot
+// a pass of rules reads, and the scratch space the rules share. One board a puzzle; the rules
+// (tier_one, tier_two, wall_cuts) and the suppositions (hypothesis) all work on it.
+//
+// Rules read `snap`, the board as it stood when the pass began, and write `cell` through set(),
+// so that one pass reasons about one consistent board. A rule that finds the board impossible
+// sets `broken`; nothing ever undoes that but a supposition restoring its saved board.
+
+import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
+import { type ClueGrid, ISLAND, neighbourSlots, UNDECIDED, WALL } from '../grid';
+
+// The cells of a grid size and their neighbours, shared by every puzzle of that size.
+export interface Geometry {
+  width: number;
+  height: number;
+  size: number;
+  // Four slots a cell, -1 where the grid ends.
+  nb: Int32Array;
+  // The top-left cell of every 2 × 2 block.
+  blocks: Int32Array;
+}
+
+const geometries = new Map<string, Geometry>();
+
+export function geometryOf(width: number, height: number): Geometry {
+  const key = `${width}x${height}`;
+  const known = geometries.get(key);
+  if (known) return known;
+  const size = width * height;
+  const nb = neighbourSlots(width, height);
+  const blocks: number[] = [];
+  for (let x = 0; x + 1 < width; x++) {
+    for (let y = 0; y + 1 < height; y++) blocks.push(x * height + y);
+  }
+  const geometry = { width, height, size, nb, blocks: Int32Array.from(blocks) };
+  geometries.set(key, geometry);
+  return geometry;
+}
+
+// 1 for each cell farther (in steps along rows and columns) from every clue than that clue
+// allows: no island can reach it.
+function farFromEveryClue(geometry: Geometry, clue: Int32Array): Uint8Array {
+  const { size, height } = geometry;
+  const far = new Uint8Array(size);
+  const clueCells: number[] = [];
+  for (let c = 0; c < size; c++) if (clue[c] > 0) clueCells.push(c);
+  for (let c = 0; c < size; c++) {
+    const x = Math.floor(c / height);
+    const y = c - x * height;
+    let near = false;
+    for (const k of clueCells) {
+      const kx = Math.floor(k / height);
+      const distance = Math.abs(kx - x) + Math.abs(k - kx * height - y);
+      if (distance < clue[k]) {
+        near = true;
+        break;
+      }
+    }
+    if (!near) far[c] = 1;
+  }
+  return far;
+}
+
+export class DeductionBoard {
+  readonly g: Geometry;
+  readonly n: number;
+  readonly clue: Int32Array;
+  // The number of walls of any solution.
+  readonly totalWalls: number;
+  readonly maxClue: number;
+  // Cells farther from every clue than the clue allows.
+  readonly far: Uint8Array;
+
+  // The board being solved, and the board as it stood at the start of the current pass.
+  cell: Uint8Array;
+  snap: Uint8Array;
+  broken = false;
+  // Whether the snapshot and its labels still describe the board.
+  fresh = false;
+  // Saved boards of the suppositions, one per depth.
+  saves: Uint8Array[] = [];
+  // Per depth, the states (bit WALL, bit ISLAND) that the suppositions of the current step led to.
+  implied: Uint8Array[] = [];
+  // Suppositions followed so far, and the most allowed.
+  suppositions = 0;
+  maxSuppositions = Number.POSITIVE_INFINITY;
+
+  // White areas of the snapshot (labels): area of each island cell (-1 otherwise), their cells
+  // listed area by area in areaCells[areaStart[k] .. areaStart[k + 1]), their clue (0 for none).
+  area: Int32Array;
+  areaCells: Int32Array;
+  areaStart: Int32Array;
+  areaClue: Int32Array;
+  areaCount = 0;
+  // Walls of the snapshot, likewise.
+  wallArea: Int32Array;
+  wallCells: Int32Array;
+  wallStart: Int32Array;
+  wallAreaCount = 0;
+  // For an undecided cell of the snapshot: the one island (area with a clue) it touches, -1 for
+  // none, -2 for several.
+  touches: Int32Array;
+
+  // Scratch space.
+  stamp: Int32Array;
+  stampValue = 0;
+  queue: Int32Array;
+  dist: Int32Array;
+  reached: Uint8Array;
+  order: Int32Array;
+  low: Int32Array;
+  walls: Int32Array;
+  iter: Int32Array;
+  parent: Int32Array;
+  sub: Int32Array;
+  cutOff: Int32Array;
+  candidates: Int32Array;
+  candidateDist: Int32Array;
+  beyond: Int32Array;
+
+  // A board with the clue cells decided as island cells and every other cell undecided.
+  constructor(grid: ClueGrid) {
+    this.g = geometryOf(grid.width, grid.height);
+    const n = this.g.size;
+    this.n = n;
+    this.clue = Int32Array.from(grid.clues);
+    let sum = 0;
+    let maxClue = 0;
+    for (let c = 0; c < n; c++) {
+      sum += this.clue[c];
+      if (this.clue[c] > maxClue) maxClue = this.clue[c];
+    }
+    this.totalWalls = n - sum;
+    this.maxClue = maxClue;
+    this.cell = new Uint8Array(n);
+    this.snap = new Uint8Array(n);
+    for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.cell[c] = ISLAND;
+    this.far = farFromEveryClue(this.g, this.clue);
+    const cells = () => new Int32Array(n);
+    this.area = cells();
+    this.areaCells = cells();
+    this.areaStart = new Int32Array(n + 1);
+    this.areaClue = cells();
+    this.wallArea = cells();
+    this.wallCells = cells();
+    this.wallStart = new Int32Array(n + 1);
+    this.touches = cells();
+    this.stamp = cells();
+    this.queue = cells();
+    this.dist = cells();
+    this.reached = new Uint8Array(n);
+    this.order = cells();
+    this.low = cells();
+    this.walls = cells();
+    this.iter = cells();
+    this.parent = cells();
+    this.sub = cells();
+    this.cutOff = cells();
+    this.candidates = cells();
+    this.candidateDist = cells();
+    this.beyond = new Int32Array(n + 2);
+  }
+
+  undecidedCount(): number {
+    let count = 0;
+    for (let c = 0; c < this.n; c++) if (this.cell[c] === UNDECIDED) count++;
+    return count;
+  }
+
+  // Decides a cell; a cell already decided the other way means the board is impossible.
+  // Answers 1 when the cell was newly decided.
+  set(c: number, value: number): number {
+    const current = this.cell[c];
+    if (current === UNDECIDED) {
+      this.cell[c] = value;
+      this.fresh = false;
+      return 1;
+    }
+    if (current !== value) this.broken = true;
+    return 0;
+  }
+
+  // A fresh mark for `stamp`, so that a walk can tell the cells it has seen without clearing.
+  nextStamp(): number {
+    this.stampValue++;
+    if (this.stampValue > 2_000_000_000) {
+      this.stamp.fill(0);
+      this.stampValue = 1;
+    }
+    return this.stampValue;
+  }
+
+  solution(): string {
+    let text = '';
+    for (let c = 0; c < this.n; c++) text += this.cell[c] === WALL ? BLACK_MARK : WHITE_MARK;
+    return text;
+  }
+}

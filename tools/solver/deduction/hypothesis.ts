@@ -1,0 +1,99 @@
+// Tiers 3 and 4, hypothesis: suppose a cell is a wall (or an island cell), follow the easier
+// tiers, and when that breaks a rule the cell is the other. Tier 4 follows tiers 1 to 3 inside
+// its supposition, so suppositions nest one level. Also the loop that runs the tiers in turn,
+// which both the solver and a supposition use.
+
+import { ISLAND, UNDECIDED, WALL } from '../grid';
+import type { DeductionBoard } from './board';
+import { tierOne } from './tier_one';
+import { tierTwo } from './tier_two';
+
+// Outcomes of following the tiers as far as they go.
+export const STUCK = 0;
+export const SOLVED = 1;
+export const BROKEN = 2;
+export type Outcome = typeof STUCK | typeof SOLVED | typeof BROKEN;
+
+// Follows the tiers up to maxTier until the board is solved, breaks a rule or nothing more can
+// be decided; after each step it starts again from tier 1. With counts, records the steps of
+// each tier (the solver's own line of reasoning); inside a supposition it runs without.
+export function followTiers(b: DeductionBoard, maxTier: number, counts: number[] | null): Outcome {
+  for (;;) {
+    let progress = false;
+    for (let tier = 1; tier <= maxTier; tier++) {
+      const decided =
+        tier === 1 ? tierOne(b) : tier === 2 ? tierTwo(b) : refuteSupposition(b, tier);
+      if (b.broken) return BROKEN;
+      if (decided > 0) {
+        if (counts) counts[tier - 1]++;
+        progress = true;
+        break;
+      }
+      if (tier === 1 && b.undecidedCount() === 0) return SOLVED;
+    }
+    if (!progress) return STUCK;
+  }
+}
+
+// The undecided cells in the order they are supposed: those beside an island cell first, since
+// their suppositions break rules soonest, then the rest.
+function suppositionOrder(b: DeductionBoard, save: Uint8Array): Int32Array {
+  const { n } = b;
+  const { nb } = b.g;
+  let count = 0;
+  const candidates = b.order;
+  for (const besideFirst of [true, false]) {
+    for (let c = 0; c < n; c++) {
+      if (save[c] !== UNDECIDED) continue;
+      let beside = false;
+      for (let i = c * 4; i < c * 4 + 4 && !beside; i++) {
+        beside = nb[i] >= 0 && save[nb[i]] === ISLAND;
+      }
+      if (beside === besideFirst) candidates[count++] = c;
+    }
+  }
+  return candidates.slice(0, count);
+}
+
+// One step of a hypothesis tier: finds a cell whose supposed state breaks a rule when followed
+// with the easier tiers, and gives it the other state. Answers 1 when it found one.
+// Sound: every easier tier is sound, so a supposition that leads to a broken rule cannot hold in
+// any solution, and the cell, being a wall or an island cell, is the other.
+export function refuteSupposition(b: DeductionBoard, tier: number): number {
+  const depth = tier - 2;
+  while (b.saves.length < depth) {
+    b.saves.push(new Uint8Array(b.n));
+    b.implied.push(new Uint8Array(b.n));
+  }
+  const save = b.saves[depth - 1];
+  const { n } = b;
+  save.set(b.cell);
+  const list = suppositionOrder(b, save);
+  // A state that an earlier supposition of this step led to, without breaking a rule, is not
+  // tried again: following it gets no further than that supposition did.
+  const implied = b.implied[depth - 1];
+  implied.fill(0);
+  for (let j = 0; j < list.length; j++) {
+    const c = list[j];
+    for (let guess = WALL; guess <= ISLAND; guess++) {
+      if (implied[c] & guess) continue;
+      if (b.suppositions++ >= b.maxSuppositions) return 0;
+      b.cell.set(save);
+      b.cell[c] = guess;
+      b.fresh = false;
+      b.broken = false;
+      const outcome = followTiers(b, tier - 1, null);
+      b.broken = false;
+      if (outcome !== BROKEN) {
+        for (let d = 0; d < n; d++) if (save[d] === UNDECIDED) implied[d] |= b.cell[d];
+      }
+      b.cell.set(save);
+      b.fresh = false;
+      if (outcome === BROKEN) {
+        b.set(c, guess === WALL ? ISLAND : WALL);
+        return 1;
+      }
+    }
+  }
+  return 0;
+}

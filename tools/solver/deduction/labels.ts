@@ -1,0 +1,118 @@
+// Labelling the snapshot every rule reads: its white areas (with their clue), its wall areas,
+// and for each undecided cell the island it touches. The rules of a pass all read these labels;
+// a decision made since (board.fresh false) makes them stale, and the next pass labels anew.
+
+import { ISLAND, UNDECIDED, WALL } from '../grid';
+import type { DeductionBoard } from './board';
+
+// Takes the snapshot and labels it. Answers false when the snapshot already breaks a rule: two
+// clues in one white area, an island larger than its clue, a 2 × 2 block of walls.
+export function labelSnapshot(b: DeductionBoard): boolean {
+  if (b.fresh) return true;
+  b.snap.set(b.cell);
+  if (!labelWhiteAreas(b)) return false;
+  labelWallAreas(b);
+  labelIslandContacts(b);
+  if (hasWallBlock(b)) return false;
+  b.fresh = true;
+  return true;
+}
+
+function labelWhiteAreas(b: DeductionBoard): boolean {
+  const { n, snap, area, areaCells, areaStart, areaClue, clue } = b;
+  const { nb } = b.g;
+  area.fill(-1);
+  let count = 0;
+  let filled = 0;
+  for (let s = 0; s < n; s++) {
+    if (snap[s] !== ISLAND || area[s] >= 0) continue;
+    const start = filled;
+    areaCells[filled++] = s;
+    area[s] = count;
+    let clues = 0;
+    let value = 0;
+    for (let h = start; h < filled; h++) {
+      const c = areaCells[h];
+      if (clue[c] > 0) {
+        clues++;
+        value = clue[c];
+      }
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d >= 0 && snap[d] === ISLAND && area[d] < 0) {
+          area[d] = count;
+          areaCells[filled++] = d;
+        }
+      }
+    }
+    if (clues > 1 || (value > 0 && filled - start > value)) return false;
+    areaStart[count] = start;
+    areaClue[count] = value;
+    count++;
+  }
+  areaStart[count] = filled;
+  b.areaCount = count;
+  return true;
+}
+
+function labelWallAreas(b: DeductionBoard): void {
+  const { n, snap, wallArea, wallCells, wallStart } = b;
+  const { nb } = b.g;
+  wallArea.fill(-1);
+  let walls = 0;
+  let filled = 0;
+  for (let s = 0; s < n; s++) {
+    if (snap[s] !== WALL || wallArea[s] >= 0) continue;
+    const start = filled;
+    wallCells[filled++] = s;
+    wallArea[s] = walls;
+    for (let h = start; h < filled; h++) {
+      const c = wallCells[h];
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d >= 0 && snap[d] === WALL && wallArea[d] < 0) {
+          wallArea[d] = walls;
+          wallCells[filled++] = d;
+        }
+      }
+    }
+    wallStart[walls] = start;
+    walls++;
+  }
+  wallStart[walls] = filled;
+  b.wallAreaCount = walls;
+}
+
+function labelIslandContacts(b: DeductionBoard): void {
+  const { n, snap, area, areaClue, touches } = b;
+  const { nb } = b.g;
+  for (let c = 0; c < n; c++) {
+    touches[c] = -1;
+    if (snap[c] !== UNDECIDED) continue;
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || snap[d] !== ISLAND) continue;
+      const k = area[d];
+      if (areaClue[k] === 0) continue;
+      if (touches[c] === -1) touches[c] = k;
+      else if (touches[c] !== k) touches[c] = -2;
+    }
+  }
+}
+
+function hasWallBlock(b: DeductionBoard): boolean {
+  const { snap } = b;
+  const { blocks, height: h } = b.g;
+  for (let i = 0; i < blocks.length; i++) {
+    const c = blocks[i];
+    if (
+      snap[c] === WALL &&
+      snap[c + 1] === WALL &&
+      snap[c + h] === WALL &&
+      snap[c + h + 1] === WALL
+    ) {
+      return true;
+    }
+  }
+  return false;
+}

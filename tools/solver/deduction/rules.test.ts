@@ -1,0 +1,210 @@
+import { describe, expect, test } from 'vitest';
+import { gradePuzzle } from '../deductive_solver';
+import { clueGrid, rowsToColumns } from '../fixtures/drawn_grid';
+import { ISLAND, UNDECIDED, WALL } from '../grid';
+import { DeductionBoard } from './board';
+import { followTiers, refuteSupposition, STUCK } from './hypothesis';
+import { labelSnapshot } from './labels';
+import {
+  extendAreasWithOneWayOut,
+  extendWallAreasWithOneWayOut,
+  islandInThreeWallBlock,
+  type Rule,
+  wallBetweenTwoIslands,
+  wallFarCells,
+  wallInFinishedIslands,
+} from './tier_one';
+import {
+  islandAtChokepoint,
+  wallBesideEveryLastCell,
+  wallJoiningBeyondSize,
+  wallUnreachableCells,
+} from './tier_two';
+import { wallConnectivity } from './wall_cuts';
+
+// Boards drawn row by row, top row first: a clue number, '#' a wall, 'o' an island cell, '.' an
+// undecided cell.
+function drawnBoard(rows: string[]): DeductionBoard {
+  const marks = rowsToColumns(rows);
+  const b = new DeductionBoard(clueGrid(rows.map((row) => row.replace(/[#o]/g, '.'))));
+  marks.forEach((mark, cell) => {
+    if (mark === '#') b.cell[cell] = WALL;
+    else if (mark === 'o') b.cell[cell] = ISLAND;
+  });
+  return b;
+}
+
+function drawing(b: DeductionBoard): string[] {
+  const { width, height } = b.g;
+  const rows: string[] = [];
+  for (let y = 0; y < height; y++) {
+    let row = '';
+    for (let x = 0; x < width; x++) {
+      const cell = x * height + y;
+      const state = b.cell[cell];
+      if (b.clue[cell] > 0) row += b.clue[cell].toString(36);
+      else row += state === WALL ? '#' : state === ISLAND ? 'o' : '.';
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+interface RuleCase {
+  name: string;
+  rule: Rule;
+  before: string[];
+  // The board after the rule, or 'broken' when the rule finds it impossible.
+  after: string[] | 'broken';
+}
+
+// One row at least for every rule, each on a board where that rule alone decides something.
+const RULES: RuleCase[] = [
+  {
+    name: 'a cell beyond every clue is a wall',
+    rule: wallFarCells,
+    before: ['2...'],
+    after: ['2.##'],
+  },
+  {
+    name: 'a finished island is walled in',
+    rule: wallInFinishedIslands,
+    before: ['2o..', '....'],
+    after: ['2o#.', '##..'],
+  },
+  {
+    name: 'an island with one way out takes it',
+    rule: extendAreasWithOneWayOut,
+    before: ['3.', '#.'],
+    after: ['3o', '#.'],
+  },
+  {
+    name: 'a white area without a clue and one way out takes it',
+    rule: extendAreasWithOneWayOut,
+    before: ['1#o', '.#.'],
+    after: ['1#o', '.#o'],
+  },
+  {
+    name: 'an island with no way out breaks the rules',
+    rule: extendAreasWithOneWayOut,
+    before: ['3#', '##'],
+    after: 'broken',
+  },
+  {
+    name: 'a cell between two islands is a wall',
+    rule: wallBetweenTwoIslands,
+    before: ['1.1'],
+    after: ['1#1'],
+  },
+  {
+    name: 'the fourth cell of three walls in a block is white',
+    rule: islandInThreeWallBlock,
+    before: ['##1', '#..'],
+    after: ['##1', '#o.'],
+  },
+  {
+    name: 'walls short of the total with one way out take it',
+    rule: extendWallAreasWithOneWayOut,
+    before: ['#..', 'o3.'],
+    after: ['##.', 'o3.'],
+  },
+  {
+    name: 'walls short of the total with no way out break the rules',
+    rule: extendWallAreasWithOneWayOut,
+    before: ['#o.', 'o3.'],
+    after: 'broken',
+  },
+  {
+    name: 'cells no island reaches round a wall are walls',
+    rule: wallUnreachableCells,
+    before: ['3#..', '....'],
+    after: ['3###', '..##'],
+  },
+  {
+    name: 'an island that cannot reach its size breaks the rules',
+    rule: wallUnreachableCells,
+    before: ['3#', '#.'],
+    after: 'broken',
+  },
+  {
+    name: 'a white cell without a clue that no island reaches breaks the rules',
+    rule: wallUnreachableCells,
+    before: ['1#o'],
+    after: 'broken',
+  },
+  {
+    name: 'a cell joining an island to white cells beyond its size is a wall',
+    rule: wallJoiningBeyondSize,
+    before: ['2.o'],
+    after: ['2#o'],
+  },
+  {
+    name: 'a cell next to every last cell of an island one short is a wall',
+    rule: wallBesideEveryLastCell,
+    before: ['2.', '..'],
+    after: ['2.', '.#'],
+  },
+  {
+    name: 'the chokepoints of an island are white, however far out',
+    rule: islandAtChokepoint,
+    before: ['4..', '##.', '...'],
+    after: ['4oo', '##o', '...'],
+  },
+  {
+    name: 'a cell that alone joins two walls is a wall',
+    rule: wallConnectivity,
+    before: ['#', '.', '#'],
+    after: ['#', '#', '#'],
+  },
+  {
+    name: 'a cell the walls cannot reach is white',
+    rule: wallConnectivity,
+    before: ['#o.', '#oo', '##5'],
+    after: ['#oo', '#oo', '##5'],
+  },
+  {
+    name: 'walls cut apart by white break the rules',
+    rule: wallConnectivity,
+    before: ['#o#'],
+    after: 'broken',
+  },
+];
+
+describe('each deduction rule on its own', () => {
+  test.each(RULES)('$name', ({ rule, before, after }) => {
+    const b = drawnBoard(before);
+    expect(labelSnapshot(b)).toBe(true);
+    const undecidedBefore = b.undecidedCount();
+    const decided = rule(b);
+    if (after === 'broken') {
+      expect(b.broken).toBe(true);
+      return;
+    }
+    expect(b.broken).toBe(false);
+    expect(drawing(b)).toEqual(after);
+    expect(decided).toBe(undecidedBefore - b.undecidedCount());
+    expect(decided).toBeGreaterThan(0);
+  });
+});
+
+describe('suppositions', () => {
+  test.each([
+    { name: 'tier 3, following tiers 1 and 2', tier: 3, clues: ['.3..', '....', '..1.', '1...'] },
+    {
+      name: 'tier 4, following tiers 1 to 3',
+      tier: 4,
+      clues: ['...3.', '4....', '.....', '...6.'],
+    },
+  ])('$name: a refuted supposition decides one cell, as the solution has it', ({ tier, clues }) => {
+    const grid = clueGrid(clues);
+    const solution = gradePuzzle(grid).solution as string;
+    const b = new DeductionBoard(grid);
+    expect(followTiers(b, tier - 1, null)).toBe(STUCK);
+    const open = b.undecidedCount();
+    expect(refuteSupposition(b, tier)).toBe(1);
+    expect(b.undecidedCount()).toBe(open - 1);
+    b.cell.forEach((state, cell) => {
+      if (state !== UNDECIDED) expect(state === WALL ? '#' : 'o').toBe(solution[cell]);
+    });
+  });
+});

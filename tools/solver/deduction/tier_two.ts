@@ -1,0 +1,213 @@
+// Tier 2, counting and paths: rules that count the cells an island can still take or follow the
+// paths it can still grow along. They are tried in order, and the first that decides anything
+// is one tier-2 step. Each rule answers the number of cells it decided and sets board.broken
+// when it finds the board impossible.
+
+import { ISLAND, UNDECIDED, WALL } from '../grid';
+import type { DeductionBoard } from './board';
+import { labelSnapshot } from './labels';
+import type { Rule } from './tier_one';
+import { wallConnectivity } from './wall_cuts';
+
+// The cells an unfinished island k may still take within its remaining size, going round walls
+// and other islands; `without` is a cell to leave out (-1 for none). Marks them in `reached`
+// when `mark` is set, lists them in queue[areaSize .. result) and answers their number.
+export function reach(b: DeductionBoard, k: number, without: number, mark: boolean): number {
+  const { snap, area, areaCells, areaStart, areaClue, touches, stamp, queue, dist, reached } = b;
+  const { nb } = b.g;
+  const first = areaStart[k];
+  const last = areaStart[k + 1];
+  const remaining = areaClue[k] - (last - first);
+  const visit = b.nextStamp();
+  let tail = 0;
+  for (let h = first; h < last; h++) {
+    const c = areaCells[h];
+    stamp[c] = visit;
+    dist[c] = 0;
+    queue[tail++] = c;
+  }
+  if (without >= 0) stamp[without] = visit;
+  const own = tail;
+  for (let h = 0; h < tail; h++) {
+    const c = queue[h];
+    const next = dist[c] + 1;
+    if (next > remaining) continue;
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || stamp[d] === visit) continue;
+      const s = snap[d];
+      if (s === WALL) continue;
+      if (s === UNDECIDED) {
+        const t = touches[d];
+        if (t !== -1 && t !== k) continue;
+      } else if (areaClue[area[d]] > 0) continue;
+      stamp[d] = visit;
+      dist[d] = next;
+      queue[tail++] = d;
+      if (mark) reached[d] = 1;
+    }
+  }
+  return tail - own;
+}
+
+// Cells that no unfinished island can reach within its remaining size are walls; an island
+// that cannot reach its size, or a white cell without a clue that no island reaches, makes the
+// board impossible.
+// Sound: every island cell belongs to an island, which reaches it by a path of at most its
+// remaining size that crosses no wall and touches no other island (that would join the two).
+export const wallUnreachableCells: Rule = (b) => {
+  const { n, snap, area, areaStart, areaClue, reached } = b;
+  reached.fill(0);
+  for (let k = 0; k < b.areaCount; k++) {
+    const size = areaStart[k + 1] - areaStart[k];
+    if (areaClue[k] === 0 || size === areaClue[k]) continue;
+    if (reach(b, k, -1, true) < areaClue[k] - size) {
+      b.broken = true;
+      return 0;
+    }
+  }
+  let decided = 0;
+  for (let c = 0; c < n; c++) {
+    if (reached[c]) continue;
+    if (snap[c] === UNDECIDED) decided += b.set(c, WALL);
+    else if (snap[c] === ISLAND && areaClue[area[c]] === 0) {
+      b.broken = true;
+      return decided;
+    }
+  }
+  return decided;
+};
+
+// An undecided cell beside white areas without a clue is a wall when, as an island cell, it
+// would bring more cells to the island it touches than that island still lacks; or, touching
+// no island, when it would gather at least as many cells as the largest clue.
+// Sound: the cell and those areas would belong to one island: the touched one, which would grow
+// past its clue, or, touching none, one still to be reached, which would then hold more cells
+// than any clue.
+export const wallJoiningBeyondSize: Rule = (b) => {
+  const { n, snap, area, areaStart, areaClue, touches } = b;
+  const { nb } = b.g;
+  let decided = 0;
+  for (let c = 0; c < n; c++) {
+    if (snap[c] !== UNDECIDED) continue;
+    const island = touches[c];
+    if (island === -2) continue;
+    let total = 1;
+    let seen0 = -1;
+    let seen1 = -1;
+    let seen2 = -1;
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || snap[d] !== ISLAND) continue;
+      const k = area[d];
+      if (areaClue[k] > 0 || k === seen0 || k === seen1 || k === seen2) continue;
+      if (seen0 < 0) seen0 = k;
+      else if (seen1 < 0) seen1 = k;
+      else seen2 = k;
+      total += areaStart[k + 1] - areaStart[k];
+    }
+    if (total === 1) continue;
+    const limit =
+      island >= 0 ? areaClue[island] - (areaStart[island + 1] - areaStart[island]) : b.maxClue - 1;
+    if (total > limit) decided += b.set(c, WALL);
+  }
+  return decided;
+};
+
+// For an island one cell short, an undecided cell next to every one of its possible last cells
+// is a wall.
+// Sound: whichever last cell the island takes, the cell then touches the finished island, so it
+// cannot be an island cell of another island, nor of this one, which is full.
+export const wallBesideEveryLastCell: Rule = (b) => {
+  const { snap, areaCells, areaStart, areaClue, stamp, queue } = b;
+  const { nb } = b.g;
+  let decided = 0;
+  for (let k = 0; k < b.areaCount; k++) {
+    const first = areaStart[k];
+    const last = areaStart[k + 1];
+    if (areaClue[k] === 0 || areaClue[k] - (last - first) !== 1) continue;
+    const mark = b.nextStamp();
+    let exits = 0;
+    for (let h = first; h < last; h++) {
+      const c = areaCells[h];
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
+        stamp[d] = mark;
+        queue[exits++] = d;
+      }
+    }
+    if (exits < 2) continue;
+    const exitList = queue.slice(0, exits);
+    const e0 = exitList[0];
+    for (let i = e0 * 4; i < e0 * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
+      let common = true;
+      for (let e = 1; e < exits && common; e++) {
+        const f = exitList[e];
+        common =
+          nb[f * 4] === d || nb[f * 4 + 1] === d || nb[f * 4 + 2] === d || nb[f * 4 + 3] === d;
+      }
+      if (common) decided += b.set(d, WALL);
+    }
+  }
+  return decided;
+};
+
+// A chokepoint of an unfinished island, a cell without which it can no longer reach its size,
+// is an island cell.
+// Sound: a wall there leaves the island too few cells to grow to its clue. Leaving out a cell
+// can only lose it and the cells farther out than it, so a cell with too few cells beyond it
+// needs no search of its own.
+export const islandAtChokepoint: Rule = (b) => {
+  const { snap, areaStart, areaClue, queue, candidates, candidateDist, dist, beyond } = b;
+  let decided = 0;
+  for (let k = 0; k < b.areaCount; k++) {
+    const size = areaStart[k + 1] - areaStart[k];
+    const remaining = areaClue[k] - size;
+    if (areaClue[k] === 0 || remaining === 0) continue;
+    const count = reach(b, k, -1, false);
+    beyond.fill(0, 0, remaining + 2);
+    for (let j = 0; j < count; j++) {
+      const c = queue[size + j];
+      candidates[j] = c;
+      candidateDist[j] = dist[c];
+      beyond[dist[c]]++;
+    }
+    // Now beyond[d] counts the cells at distance d; make it count those farther than d.
+    for (let d = remaining, farther = 0; d >= 0; d--) {
+      const here = beyond[d];
+      beyond[d] = farther;
+      farther += here;
+    }
+    for (let j = 0; j < count; j++) {
+      const c = candidates[j];
+      if (snap[c] !== UNDECIDED || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
+      if (count === remaining || reach(b, k, c, false) < remaining) decided += b.set(c, ISLAND);
+    }
+  }
+  return decided;
+};
+
+export const TIER_TWO_RULES: readonly Rule[] = [
+  wallUnreachableCells,
+  wallJoiningBeyondSize,
+  wallBesideEveryLastCell,
+  islandAtChokepoint,
+  wallConnectivity,
+];
+
+// One tier-2 step: the rules in order, up to the first that decides something. Answers the
+// number of cells decided.
+export function tierTwo(b: DeductionBoard): number {
+  if (!labelSnapshot(b)) {
+    b.broken = true;
+    return 0;
+  }
+  for (const rule of TIER_TWO_RULES) {
+    const decided = rule(b);
+    if (decided > 0 || b.broken) return decided;
+  }
+  return 0;
+}

@@ -1,0 +1,81 @@
+// The tier-2 rule of wall connectivity, the last one tried: it walks the cells that are not
+// island cells, depth first from a wall, and finds the cut cells of that graph.
+
+import { ISLAND, UNDECIDED, WALL } from '../grid';
+import type { DeductionBoard } from './board';
+
+// A cell whose loss would cut some walls off from the others, or would leave the walls' part
+// smaller than the number of walls, is a wall; a cell the walk cannot reach from the walls is an
+// island cell. Walls the walk cannot reach, or a part smaller than the number of walls, make the
+// board impossible.
+// Sound: all walls form one area, which lies within the part of the non-island cells that holds
+// them; an island cell at a cut cell would split that area or leave it too little room, and a
+// wall that the walls cannot reach would stand apart.
+export function wallConnectivity(b: DeductionBoard): number {
+  const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff } = b;
+  const { nb } = b.g;
+  let root = -1;
+  let wallTotal = 0;
+  for (let c = 0; c < n; c++) {
+    if (snap[c] === WALL) {
+      if (root < 0) root = c;
+      wallTotal++;
+    }
+  }
+  if (root < 0) return 0;
+  order.fill(-1);
+  cutOff.fill(0);
+  let time = 0;
+  let top = 0;
+  order[root] = time;
+  low[root] = time++;
+  walls[root] = 1;
+  sub[root] = 1;
+  iter[root] = 0;
+  parent[root] = -1;
+  queue[top++] = root;
+  let seenWalls = 1;
+  let decided = 0;
+  while (top > 0) {
+    const c = queue[top - 1];
+    if (iter[c] < 4) {
+      const d = nb[c * 4 + iter[c]];
+      iter[c]++;
+      if (d < 0 || snap[d] === ISLAND) continue;
+      if (order[d] < 0) {
+        order[d] = time;
+        low[d] = time++;
+        walls[d] = snap[d] === WALL ? 1 : 0;
+        if (snap[d] === WALL) seenWalls++;
+        sub[d] = 1;
+        iter[d] = 0;
+        parent[d] = c;
+        queue[top++] = d;
+      } else if (d !== parent[c] && order[d] < low[c]) {
+        low[c] = order[d];
+      }
+      continue;
+    }
+    top--;
+    const p = parent[c];
+    if (p < 0) continue;
+    if (low[c] < low[p]) low[p] = low[c];
+    walls[p] += walls[c];
+    sub[p] += sub[c];
+    if (low[c] < order[p] || snap[p] !== UNDECIDED) continue;
+    // Without p, c's subtree stands apart from the root, which is a wall.
+    if (walls[c] > 0) decided += b.set(p, WALL);
+    else cutOff[p] += sub[c];
+  }
+  const part = sub[root];
+  if (seenWalls < wallTotal || part < b.totalWalls) {
+    b.broken = true;
+    return decided;
+  }
+  for (let c = 0; c < n; c++) {
+    if (snap[c] !== UNDECIDED) continue;
+    if (order[c] < 0) decided += b.set(c, ISLAND);
+    else if (cutOff[c] > 0 && part - 1 - cutOff[c] < b.totalWalls) decided += b.set(c, WALL);
+  }
+  return decided;
+}
