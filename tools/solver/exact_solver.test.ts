@@ -126,6 +126,19 @@ describe('countSolutions on hand-made grids', () => {
     expect(result.count).toBe(solutions.length);
   });
 
+  // Issue 14: the first search of this grid runs out of boards, so the count starts again and
+  // meets the solutions of the first run a second time; each must still be counted once.
+  test('counts each solution once on a grid whose search starts again', () => {
+    const grid = clueGrid(['.....', '...5.', '.....', '.5...', '.....']);
+    expect(countSolutionsWithin(grid, Number.POSITIVE_INFINITY, 256)).toBeUndefined();
+    const expected = bruteForce(grid, false).sort();
+    expect(expected.length).toBe(168);
+    const all = countSolutions(grid, Number.POSITIVE_INFINITY);
+    expect(all.boards).toBeGreaterThan(256);
+    expect(all.solutions.sort()).toEqual(expected);
+    expect(all.count).toBe(expected.length);
+  });
+
   test('counts all 51 solutions of a loose grid, as a brute-force count finds them', () => {
     const grid = clueGrid(['.....', '.....', '5...6', '.....']);
     const expected = bruteForce(grid, false).sort();
