@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { GREY_MARK } from '../../src/state/constants';
 import { seededRandom } from '../shared/seeded_random';
-import { countSolutions, countSolutionsWithin, deduceCells } from './exact_solver';
+import {
+  countSolutions,
+  countSolutionsAndBoards,
+  countSolutionsWithin,
+  deduceCells,
+} from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
@@ -133,7 +138,7 @@ describe('countSolutions on hand-made grids', () => {
     expect(countSolutionsWithin(grid, Number.POSITIVE_INFINITY, 256)).toBeUndefined();
     const expected = bruteForce(grid, false).sort();
     expect(expected.length).toBe(168);
-    const all = countSolutions(grid, Number.POSITIVE_INFINITY);
+    const all = countSolutionsAndBoards(grid, Number.POSITIVE_INFINITY);
     expect(all.boards).toBeGreaterThan(256);
     expect(all.solutions.sort()).toEqual(expected);
     expect(all.count).toBe(expected.length);

@@ -29,6 +29,19 @@ export function countSolutions(grid: ClueGrid, limit = 2): SolutionCount {
   return new Search(grid).run(limit, Number.POSITIVE_INFINITY) as SolutionCount;
 }
 
+// Counts as countSolutions does, and also tells how many boards the search took: for the
+// benchmark, which shows where the search works hard.
+export function countSolutionsAndBoards(
+  grid: ClueGrid,
+  limit = 2,
+): SolutionCount & { boards: number } {
+  checkGrid(grid);
+  checkLimit(limit);
+  const search = new Search(grid);
+  const result = search.run(limit, Number.POSITIVE_INFINITY) as SolutionCount;
+  return { ...result, boards: search.boards };
+}
+
 // What the solver decides from the clues alone, before it searches: a board-state string with
 // '#' for a wall, 'o' for an island cell and '.' for a cell the deductions leave open (a string
 // without '.' is the unique solution); undefined when they prove the grid has no solution. For

@@ -20,9 +20,6 @@ export interface SolutionCount {
   count: number;
   // Those solutions as board-state strings of '#' and 'o', in the order found.
   solutions: string[];
-  // The boards the search took (0 when the deductions alone decided the grid): a measure of how
-  // hard the grid was to count.
-  boards: number;
 }
 
 // Boards the first search may take before the search starts again; each new one may take twice.
@@ -33,7 +30,9 @@ const FIRST_BUDGET = 256;
 export class Search {
   private readonly state: SolverState;
   private readonly prober: Prober;
-  private boards = 0;
+  // The boards the search has taken (0 when the deductions alone decide the grid): a measure of
+  // how hard the grid is to count.
+  boards = 0;
 
   constructor(grid: ClueGrid) {
     this.state = new SolverState(grid);
@@ -44,10 +43,10 @@ export class Search {
   run(limit: number, maxBoards: number): SolutionCount | undefined {
     const solutions: string[] = [];
     const root = this.deduce();
-    if (root === undefined) return { count: 0, solutions, boards: 0 };
+    if (root === undefined) return { count: 0, solutions };
     if (this.state.undecided === 0) {
       this.keepIfSolved(root, solutions);
-      return { count: solutions.length, solutions, boards: 0 };
+      return { count: solutions.length, solutions };
     }
     // Searches again and again from the probed root with twice the boards each time, until one
     // search goes through all its boards or finds `limit` solutions.
@@ -58,7 +57,7 @@ export class Search {
       left -= searched;
       if (left <= 0) return undefined;
     }
-    return { count: solutions.length, solutions, boards: this.boards };
+    return { count: solutions.length, solutions };
   }
 
   // The board the deductions and probing decide from the clues alone, before any search;
