@@ -8,6 +8,32 @@ import { labelSnapshot } from './labels';
 
 export type Rule = (b: DeductionBoard) => number;
 
+// The ways out of an area of the snapshot, cells[first .. last): its undecided neighbours, each
+// once, listed in b.queue. The walk ends once `enough` are found (the count may then pass it);
+// answers how many it listed.
+export function waysOut(
+  b: DeductionBoard,
+  cells: Int32Array,
+  first: number,
+  last: number,
+  enough = Number.POSITIVE_INFINITY,
+): number {
+  const { snap, stamp, queue } = b;
+  const { nb } = b.g;
+  const mark = b.nextStamp();
+  let exits = 0;
+  for (let h = first; h < last && exits < enough; h++) {
+    const c = cells[h];
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
+      stamp[d] = mark;
+      queue[exits++] = d;
+    }
+  }
+  return exits;
+}
+
 // A cell farther from every clue than the clue allows is a wall.
 // Sound: an island cell joins its clue by a path of the island's own cells, at most clue − 1
 // steps long, and a path is never shorter than the distance along rows and columns.
@@ -21,23 +47,14 @@ export const wallFarCells: Rule = (b) => {
 // The undecided cells around a finished island (one with as many cells as its clue) are walls.
 // Sound: an island cell there would join the island and make it larger than its clue.
 export const wallInFinishedIslands: Rule = (b) => {
-  const { snap, areaCells, areaStart, areaClue, stamp } = b;
-  const { nb } = b.g;
+  const { areaCells, areaStart, areaClue, queue } = b;
   let decided = 0;
   for (let k = 0; k < b.areaCount; k++) {
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (!(areaClue[k] > 0 && last - first === areaClue[k])) continue;
-    const mark = b.nextStamp();
-    for (let h = first; h < last; h++) {
-      const c = areaCells[h];
-      for (let i = c * 4; i < c * 4 + 4; i++) {
-        const d = nb[i];
-        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
-        stamp[d] = mark;
-        decided += b.set(d, WALL);
-      }
-    }
+    const exits = waysOut(b, areaCells, first, last);
+    for (let e = 0; e < exits; e++) decided += b.set(queue[e], WALL);
   }
   return decided;
 };
@@ -47,31 +64,18 @@ export const wallInFinishedIslands: Rule = (b) => {
 // Sound: an unfinished island must still gain cells and a clue-less area must still reach a
 // clue, and both can only grow through their undecided neighbours.
 export const extendAreasWithOneWayOut: Rule = (b) => {
-  const { snap, areaCells, areaStart, areaClue, stamp } = b;
-  const { nb } = b.g;
+  const { areaCells, areaStart, areaClue, queue } = b;
   let decided = 0;
   for (let k = 0; k < b.areaCount; k++) {
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (areaClue[k] > 0 && last - first === areaClue[k]) continue;
-    const mark = b.nextStamp();
-    let exits = 0;
-    let exit = -1;
-    for (let h = first; h < last; h++) {
-      const c = areaCells[h];
-      for (let i = c * 4; i < c * 4 + 4; i++) {
-        const d = nb[i];
-        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
-        stamp[d] = mark;
-        exits++;
-        exit = d;
-      }
-    }
+    const exits = waysOut(b, areaCells, first, last);
     if (exits === 0) {
       b.broken = true;
       return decided;
     }
-    if (exits === 1) decided += b.set(exit, ISLAND);
+    if (exits === 1) decided += b.set(queue[0], ISLAND);
   }
   return decided;
 };
@@ -115,8 +119,7 @@ export const islandInThreeWallBlock: Rule = (b) => {
 // Sound: the walls form one area, so an area short of the total must reach the other walls, and
 // it can only do so through an undecided neighbour.
 export const extendWallAreasWithOneWayOut: Rule = (b) => {
-  const { snap, wallCells, wallStart, stamp } = b;
-  const { nb } = b.g;
+  const { wallCells, wallStart, queue } = b;
   let decided = 0;
   for (let k = 0; k < b.wallAreaCount; k++) {
     const first = wallStart[k];
@@ -125,24 +128,12 @@ export const extendWallAreasWithOneWayOut: Rule = (b) => {
       if (last - first > b.totalWalls) b.broken = true;
       continue;
     }
-    const mark = b.nextStamp();
-    let exits = 0;
-    let exit = -1;
-    for (let h = first; h < last && exits < 2; h++) {
-      const c = wallCells[h];
-      for (let i = c * 4; i < c * 4 + 4; i++) {
-        const d = nb[i];
-        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
-        stamp[d] = mark;
-        exits++;
-        exit = d;
-      }
-    }
+    const exits = waysOut(b, wallCells, first, last, 2);
     if (exits === 0) {
       b.broken = true;
       return decided;
     }
-    if (exits === 1) decided += b.set(exit, WALL);
+    if (exits === 1) decided += b.set(queue[0], WALL);
   }
   return decided;
 };

@@ -6,7 +6,7 @@
 import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
 import { labelSnapshot } from './labels';
-import type { Rule } from './tier_one';
+import { type Rule, waysOut } from './tier_one';
 import { wallConnectivity } from './wall_cuts';
 
 // The cells an unfinished island k may still take within its remaining size, going round walls
@@ -126,18 +126,10 @@ export const wallBesideEveryLastCell: Rule = (b) => {
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (areaClue[k] === 0 || areaClue[k] - (last - first) !== 1) continue;
-    const mark = b.nextStamp();
-    let exits = 0;
-    for (let h = first; h < last; h++) {
-      const c = areaCells[h];
-      for (let i = c * 4; i < c * 4 + 4; i++) {
-        const d = nb[i];
-        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
-        stamp[d] = mark;
-        queue[exits++] = d;
-      }
-    }
+    const exits = waysOut(b, areaCells, first, last);
     if (exits < 2) continue;
+    // The ways out carry this walk's stamp, so a cell without it is none of them.
+    const mark = b.stampValue;
     const exitList = queue.slice(0, exits);
     const e0 = exitList[0];
     for (let i = e0 * 4; i < e0 * 4 + 4; i++) {
