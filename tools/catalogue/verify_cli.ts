@@ -1,7 +1,7 @@
 // `npm run catalogue:verify [-- FILE]`: checks a catalogue (by default the shipped one) and
 // prints every failure with its level, puzzle number and id, then the statistics of each level
-// beside its quotas and the reference figures, and the grades that show the levels rise. Exits with 0 only when
-// every check holds.
+// beside its quotas and the reference figures, and the grades that show the levels rise. Exits
+// with 0 only when every check holds.
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
