@@ -56,9 +56,6 @@ export function neighbourSlots(width: number, height: number): Int32Array {
   return slots;
 }
 
-// The cell key "x,y" of a cell index, as the game writes it; used in messages.
-export const cellKey = idxToKey;
-
 // The solvers' check of a grid handed to them. Throws a RangeError for a size that is not two
 // positive whole numbers, a clue list that is not one whole number from 0 per cell.
 export function checkGrid(grid: ClueGrid): void {
@@ -73,7 +70,7 @@ export function checkGrid(grid: ClueGrid): void {
     const clue = clues[cell];
     if (!Number.isSafeInteger(clue) || clue < 0) {
       throw new RangeError(
-        `the clue ${clue} at cell ${cellKey(height, cell)} is not a whole number from 0`,
+        `the clue ${clue} at cell ${idxToKey(height, cell)} is not a whole number from 0`,
       );
     }
   }
@@ -144,16 +141,16 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
     if (isWall) {
       wallAreas++;
       for (const cell of clueCells) {
-        broken.push(`the clue at ${cellKey(height, cell)} is on a wall`);
+        broken.push(`the clue at ${idxToKey(height, cell)} is on a wall`);
       }
     } else if (clueCells.length === 0) {
-      broken.push(`the island at ${cellKey(height, start)} holds no clue`);
+      broken.push(`the island at ${idxToKey(height, start)} holds no clue`);
     } else if (clueCells.length > 1) {
-      broken.push(`the island at ${cellKey(height, start)} holds ${clueCells.length} clues`);
+      broken.push(`the island at ${idxToKey(height, start)} holds ${clueCells.length} clues`);
     } else if (clues[clueCells[0]] !== cells) {
       const clue = clues[clueCells[0]];
       broken.push(
-        `the island of the clue ${clue} at ${cellKey(height, clueCells[0])} has ${cells} cell${cells === 1 ? '' : 's'}`,
+        `the island of the clue ${clue} at ${idxToKey(height, clueCells[0])} has ${cells} cell${cells === 1 ? '' : 's'}`,
       );
     }
   }
@@ -167,7 +164,7 @@ export function checkIslandRules(grid: ClueGrid, solution: string): string[] {
         solution[cell + height] === BLACK_MARK &&
         solution[cell + height + 1] === BLACK_MARK
       ) {
-        broken.push(`the 2 × 2 block at ${cellKey(height, cell)} is all walls`);
+        broken.push(`the 2 × 2 block at ${idxToKey(height, cell)} is all walls`);
       }
     }
   }

@@ -18,6 +18,14 @@ export function labelSnapshot(b: DeductionBoard): boolean {
   return true;
 }
 
+// Labels the snapshot for a pass of rules. A snapshot that already breaks a rule makes the
+// board broken, and the pass has nothing to do: answers false.
+export function startPass(b: DeductionBoard): boolean {
+  if (labelSnapshot(b)) return true;
+  b.broken = true;
+  return false;
+}
+
 function labelWhiteAreas(b: DeductionBoard): boolean {
   const { n, snap, area, areaCells, areaStart, areaClue, clue } = b;
   const { nb } = b.g;

@@ -4,7 +4,7 @@
 
 import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
-import { labelSnapshot } from './labels';
+import { startPass } from './labels';
 
 export type Rule = (b: DeductionBoard) => number;
 
@@ -149,10 +149,7 @@ export const TIER_ONE_RULES: readonly Rule[] = [
 
 // One pass of every tier-1 rule over the same snapshot. Answers the number of cells decided.
 export function tierOne(b: DeductionBoard): number {
-  if (!labelSnapshot(b)) {
-    b.broken = true;
-    return 0;
-  }
+  if (!startPass(b)) return 0;
   let decided = 0;
   for (const rule of TIER_ONE_RULES) {
     decided += rule(b);

@@ -5,7 +5,7 @@
 
 import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
-import { labelSnapshot } from './labels';
+import { startPass } from './labels';
 import { type Rule, waysOut } from './tier_one';
 import { wallConnectivity } from './wall_cuts';
 
@@ -193,10 +193,7 @@ export const TIER_TWO_RULES: readonly Rule[] = [
 // One tier-2 step: the rules in order, up to the first that decides something. Answers the
 // number of cells decided.
 export function tierTwo(b: DeductionBoard): number {
-  if (!labelSnapshot(b)) {
-    b.broken = true;
-    return 0;
-  }
+  if (!startPass(b)) return 0;
   for (const rule of TIER_TWO_RULES) {
     const decided = rule(b);
     if (decided > 0 || b.broken) return decided;
