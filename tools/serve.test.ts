@@ -82,11 +82,10 @@ describe('the server', () => {
 
   test('npm start on a taken port says so and exits with a failure', async () => {
     const result = await new Promise<{ code: number | null; stderr: string }>((done) => {
-      const tsx = join(import.meta.dirname, '../node_modules/.bin/tsx');
       const env = { ...process.env, PORT: new URL(url).port };
       const child = execFile(
-        tsx,
-        [join(import.meta.dirname, 'serve.ts')],
+        process.execPath,
+        [join(import.meta.dirname, 'runner/run.mjs'), 'tools/serve.ts'],
         { env },
         (_e, _o, stderr) => done({ code: child.exitCode, stderr }),
       );

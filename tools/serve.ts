@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { type Command, EXIT_OK, UsageError } from './shared/command';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -183,4 +184,18 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) await main();
+export const command: Command = {
+  name: 'start',
+  usage: '[PORT=N] npm start',
+  help: [
+    'Builds the game into www/ and serves it at http://127.0.0.1:8080/ (PORT picks another',
+    'port) until stopped with Ctrl+C.',
+    '',
+    'Exit code: 1 when the port is taken or cannot be served, 2 for a wrong command line.',
+  ].join('\n'),
+  async run(args) {
+    if (args.length > 0) throw new UsageError(`takes no arguments, not "${args.join(' ')}"`);
+    await main();
+    return EXIT_OK;
+  },
+};

@@ -13,6 +13,7 @@ import ttf2woff from 'ttf2woff';
 import ttf2woff2 from 'ttf2woff2';
 import { ICON_FONT } from '../../src/assets/fonts';
 import { ICONS } from '../../src/assets/icons';
+import { type Command, EXIT_OK, UsageError } from '../shared/command';
 
 const require = createRequire(import.meta.url);
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -162,4 +163,18 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) await main();
+export const command: Command = {
+  name: 'assets',
+  usage: 'npm run assets',
+  help: [
+    'Rebuilds the icon font and the logo into src/assets/fonts and src/assets/img, the same',
+    'bytes on every run; the files are committed, and a test checks they match their sources.',
+    '',
+    'Exit code: 0 when the files are written, 1 when building fails, 2 for a wrong command line.',
+  ].join('\n'),
+  async run(args) {
+    if (args.length > 0) throw new UsageError(`takes no arguments, not "${args.join(' ')}"`);
+    await main();
+    return EXIT_OK;
+  },
+};

@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { catalogueJson } from './catalogue_file';
 import { generateCatalogue, type SizeProgress } from './generator';
 import { type Catalogue, LEVELS } from './rules';
@@ -17,7 +18,7 @@ export interface GenerateArguments {
   out: string;
 }
 
-// Reads the command line; throws an Error naming the problem.
+// Reads the command line; throws a UsageError naming the problem.
 export function parseGenerateArguments(args: readonly string[]): GenerateArguments {
   let seed: number | undefined;
   let workers = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -26,22 +27,22 @@ export function parseGenerateArguments(args: readonly string[]): GenerateArgumen
     const flag = args[i];
     const value = args[i + 1];
     if (flag !== '--seed' && flag !== '--workers' && flag !== '--out') {
-      throw new Error(`unknown argument "${flag}"`);
+      throw new UsageError(`unknown argument "${flag}"`);
     }
-    if (value === undefined) throw new Error(`${flag} needs a value`);
+    if (value === undefined) throw new UsageError(`${flag} needs a value`);
     i++;
     if (flag === '--out') {
       out = value;
       continue;
     }
     if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(Number(value))) {
-      throw new Error(`${flag} needs a whole number, not "${value}"`);
+      throw new UsageError(`${flag} needs a whole number, not "${value}"`);
     }
     if (flag === '--seed') seed = Number(value);
     else workers = Number(value);
   }
-  if (seed === undefined) throw new Error('--seed N is required');
-  if (workers < 1) throw new Error('--workers needs at least 1');
+  if (seed === undefined) throw new UsageError('--seed N is required');
+  if (workers < 1) throw new UsageError('--workers needs at least 1');
   return { seed, workers, out };
 }
 
@@ -64,15 +65,8 @@ function summary(catalogue: Catalogue, progress: readonly SizeProgress[], second
   ].join('\n');
 }
 
-async function main(): Promise<number> {
-  let args: GenerateArguments;
-  try {
-    args = parseGenerateArguments(process.argv.slice(2));
-  } catch (error) {
-    console.error(`catalogue:generate: ${(error as Error).message}`);
-    console.error('usage: npm run catalogue:generate -- --seed N [--workers K] [--out FILE]');
-    return 2;
-  }
+async function run(argv: readonly string[]): Promise<number> {
+  const args = parseGenerateArguments(argv);
   const startedAt = Date.now();
   console.log(`Generating with seed ${args.seed} on ${args.workers} worker threads...`);
   const { catalogue, progress } = await generateCatalogue({
@@ -83,17 +77,20 @@ async function main(): Promise<number> {
   writeFileSync(args.out, catalogueJson(catalogue));
   console.log(summary(catalogue, progress, (Date.now() - startedAt) / 1000));
   console.log(`Wrote ${args.out}`);
-  return 0;
+  return EXIT_OK;
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error) => {
-      console.error(`catalogue:generate: ${(error as Error).stack ?? error}`);
-      process.exitCode = 1;
-    },
-  );
-}
+export const command: Command = {
+  name: 'catalogue:generate',
+  usage: 'npm run catalogue:generate -- --seed N [--workers K] [--out FILE]',
+  help: [
+    'Generates the catalogue from the seed N and writes it to FILE (by default',
+    'src/catalogue/catalogue.json), printing its progress and a summary. The same seed gives',
+    'a byte-identical catalogue whatever the number of worker threads K (by default one less',
+    'than the cores, at most 8).',
+    '',
+    'Exit code: 0 when the catalogue is written, 1 when generating or writing fails, 2 for a',
+    'wrong command line.',
+  ].join('\n'),
+  run,
+};

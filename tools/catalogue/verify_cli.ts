@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { jsonSyntaxError } from '../shared/json_fault';
 import { medianText } from '../shared/statistics';
 import {
@@ -203,19 +204,15 @@ function gradeTable(graded: readonly GradedEntry[]): string[] {
   return lines;
 }
 
-async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  if (args.length > 1) {
-    console.error('usage: npm run catalogue:verify [-- FILE]');
-    return 2;
-  }
+async function run(args: readonly string[]): Promise<number> {
+  if (args.length > 1) throw new UsageError('name one catalogue file at most');
   const file = args[0] ?? DEFAULT_FILE;
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     console.error(`catalogue:verify: cannot read ${file}: ${(error as Error).message}`);
-    return 1;
+    return EXIT_FAILED;
   }
   const startedAt = performance.now();
   const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -226,20 +223,23 @@ async function main(): Promise<number> {
   const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
   if (failures.length === 0) {
     console.log(`OK: every check holds (${seconds} s on ${workers} worker threads).`);
-    return 0;
+    return EXIT_OK;
   }
   console.log(`${failures.length} failure${failures.length === 1 ? '' : 's'} (${seconds} s).`);
-  return 1;
+  return EXIT_FAILED;
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error) => {
-      console.error(`catalogue:verify: ${(error as Error).stack ?? error}`);
-      process.exitCode = 1;
-    },
-  );
-}
+export const command: Command = {
+  name: 'catalogue:verify',
+  usage: 'npm run catalogue:verify [-- FILE]',
+  help: [
+    'Checks the catalogue FILE (by default src/catalogue/catalogue.json): its shape, the sizes',
+    'and quotas of each level, the island rules, that every puzzle has exactly one solution',
+    'and is its stored one, and the grades. Prints every failure with its level, puzzle',
+    'number and id, then the statistics of each level.',
+    '',
+    'Exit code: 0 when every check holds, 1 when one fails or the file cannot be read, 2 for a',
+    'wrong command line.',
+  ].join('\n'),
+  run,
+};

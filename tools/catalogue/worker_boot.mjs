@@ -1,9 +1,12 @@
-// Starts a worker thread on a TypeScript unit: registers the TypeScript loader, imports the unit
-// named in the worker data and answers every task message with the result of its `handleTask`.
+// Starts a worker thread on a unit: imports the unit named in the worker data (a built one
+// directly, a TypeScript source through the TypeScript loader) and answers every task message
+// with the result of its `handleTask`.
 import { parentPort, workerData } from 'node:worker_threads';
-import { register } from 'tsx/esm/api';
 
-register();
+if (/\.[cm]?tsx?$/.test(new URL(workerData.entry).pathname)) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
 const unit = await import(workerData.entry);
 parentPort.on('message', async ({ id, task }) => {
   try {

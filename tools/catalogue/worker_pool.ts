@@ -1,7 +1,20 @@
 // A fixed set of worker threads running one TypeScript unit's `handleTask` on the tasks given
 // to it, one task per worker at a time; the tools use it to spread solving over the cores.
 
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+
+// The built worker units by source path, written in by the tools' build (tools/runner/build.mjs);
+// absent when the tools run from their sources, as in the tests, where each worker loads its
+// unit through the TypeScript loader instead.
+declare const TAVREL_BUILT_WORKERS: Readonly<Record<string, string>> | undefined;
+
+// The file a worker thread loads for the unit `entry`: its build when there is one.
+function workerUnit(entry: URL): string {
+  const built = typeof TAVREL_BUILT_WORKERS === 'undefined' ? undefined : TAVREL_BUILT_WORKERS;
+  const path = entry.protocol === 'file:' ? built?.[fileURLToPath(entry)] : undefined;
+  return path === undefined ? entry.href : pathToFileURL(path).href;
+}
 
 interface Pending<Result> {
   resolve: (result: Result) => void;
@@ -26,9 +39,10 @@ export class WorkerPool<Task, Result> {
 
   // `entry` is the unit's file; it must export `handleTask(task)`.
   constructor(entry: URL, size: number) {
+    const unit = workerUnit(entry);
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), {
-        workerData: { entry: entry.href },
+        workerData: { entry: unit },
       });
       worker.on('message', (reply: Reply<Result>) => this.settle(worker, reply));
       worker.on('error', (error) => this.fail(error));

@@ -17,14 +17,14 @@
 // once helps). Deterministic from the seed, the shipped catalogue and the exact solver (its
 // deductions and its order of search): a change to any of them may change the puzzles made.
 //
-//   npx tsx tools/solver/make_exact_fixtures.ts [--seed N] all | POSITION…   (positions from 0)
+//   npm run make:large-puzzles -- [--seed N] all | POSITION…   (positions from 0)
 //
 // The seed (1000 by default) plus an order's position seeds that order's random choices; the
 // fixture file says which seed made each puzzle that was not made with the default.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { PUZZLE_SEPARATOR } from '../../src/state/constants';
+import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type CatalogueEntryGrid, checkIslandRules, gridFromEntry } from './grid';
 import {
@@ -150,36 +150,42 @@ export interface MakerArguments {
 
 // Reads the command line: the seed and the orders to make, by position or "all". The maker runs
 // for up to an hour and rewrites the fixture file, so it never starts without an order. Throws
-// an Error naming the problem.
+// a UsageError naming the problem.
 export function parseMakerArguments(args: readonly string[]): MakerArguments {
   const at = args.indexOf('--seed');
   const seed = at >= 0 ? Number(args[at + 1]) : DEFAULT_SEED;
   if (!Number.isInteger(seed) || seed < 0) {
-    throw new Error(`--seed needs a whole number, not "${args[at + 1] ?? ''}"`);
+    throw new UsageError(`--seed needs a whole number, not "${args[at + 1] ?? ''}"`);
   }
   const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : [...args];
-  if (rest.length === 0) throw new Error('name the orders to make, or "all"');
+  if (rest.length === 0) throw new UsageError('name the orders to make, or "all"');
   if (rest.length === 1 && rest[0] === 'all') return { seed, positions: ORDERS.map((_, i) => i) };
   const positions = rest.map((arg) => (/^[0-9]+$/.test(arg) ? Number(arg) : Number.NaN));
   const wrong = rest.find((_, i) => !(positions[i] < ORDERS.length));
-  if (wrong !== undefined) throw new Error(`"${wrong}" is not an order position or "all"`);
+  if (wrong !== undefined) throw new UsageError(`"${wrong}" is not an order position or "all"`);
   return { seed, positions };
 }
 
-const USAGE = [
-  'usage: make_exact_fixtures.ts [--seed N] all | POSITION…',
-  ...ORDERS.map(
-    (order, i) => `  ${i}  ${order.name} (${order.wanted} puzzle${order.wanted === 1 ? '' : 's'})`,
-  ),
-].join('\n');
-
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  let parsed: MakerArguments;
-  try {
-    parsed = parseMakerArguments(process.argv.slice(2));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(1);
-  }
-  main(parsed.seed, parsed.positions);
-}
+export const command: Command = {
+  name: 'make:large-puzzles',
+  usage: 'npm run make:large-puzzles -- [--seed N] all | POSITION…',
+  help: [
+    "Makes the large puzzles the exact solver's benchmark times and writes them into",
+    'bench/fixtures/exact_large.json, replacing the puzzles of the orders made and keeping the',
+    'others. Name the orders by position, or all of them with "all"; it takes minutes, and up',
+    "to an hour for 40 × 40. The seed (1000 by default) plus an order's position seeds its",
+    'random choices. The orders:',
+    ...ORDERS.map(
+      (order, i) =>
+        `  ${i}  ${order.name} (${order.wanted} puzzle${order.wanted === 1 ? '' : 's'})`,
+    ),
+    '',
+    'Exit code: 0 when the puzzles are written, 1 when making them fails, 2 for a wrong command',
+    'line.',
+  ].join('\n'),
+  run(args) {
+    const { seed, positions } = parseMakerArguments(args);
+    main(seed, positions);
+    return EXIT_OK;
+  },
+};

@@ -1,13 +1,15 @@
 // `npm run solve -- FILE|-`: solves the puzzles of a file (or of the standard input for '-'),
 // given as catalogue entries or as text grids (see solve_input), and prints for each its
-// solution as a grid, whether it is unique, its deductive grade and the time taken.
+// solution as a grid, whether it is unique (and a second solution when it is not), whether its
+// stored solution is one, its deductive grade and the time taken. Exits with 1 unless every
+// puzzle is unique and stored, if at all, with its solution.
 
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { pointToIdx } from '../../src/model/utils';
+import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
-import type { ClueGrid } from './grid';
+import { type ClueGrid, checkIslandRules } from './grid';
 import { InputError, parseSolveInput, type SolveItem } from './solve_input';
 
 // The board drawn row by row: the clue at a clue cell, '#' for a wall, 'o' for an island cell.
@@ -30,7 +32,14 @@ export function drawSolution(grid: ClueGrid, solution: string): string {
   return rows.join('\n');
 }
 
-export function describeSolve(item: SolveItem): string {
+// What solve finds out about one puzzle: the text it prints, and whether the puzzle is sound,
+// that is unique and, with a stored solution, stored with a solution (its one solution, then).
+export interface SolveReport {
+  text: string;
+  sound: boolean;
+}
+
+export function describeSolve(item: SolveItem): SolveReport {
   const { grid } = item;
   const clueCount = grid.clues.filter((c) => c > 0).length;
   const lines = [
@@ -42,14 +51,22 @@ export function describeSolve(item: SolveItem): string {
   start = performance.now();
   const grade = gradePuzzle(grid);
   const gradeMs = performance.now() - start;
+  let sound = exact.count === 1;
   if (exact.count === 0) {
     lines.push('No solution.');
   } else {
     lines.push(drawSolution(grid, exact.solutions[0]));
-    lines.push(exact.count === 1 ? 'Unique: yes.' : 'Unique: no, there are other solutions.');
-    if (item.stored !== undefined) {
-      const same = exact.solutions.includes(item.stored);
-      lines.push(same ? 'The stored solution is a solution.' : 'The stored solution is NOT one.');
+    if (exact.count === 1) lines.push('Unique: yes.');
+    else lines.push('Unique: no. A second solution:', drawSolution(grid, exact.solutions[1]));
+  }
+  if (item.stored !== undefined) {
+    // Checked against the rules rather than against the solutions found, which stop at two.
+    const broken = checkIslandRules(grid, item.stored);
+    if (broken.length === 0) {
+      lines.push('The stored solution is a solution.');
+    } else {
+      lines.push(`The stored solution is NOT one: ${broken.join('; ')}.`);
+      sound = false;
     }
   }
   if (grade.solved) {
@@ -61,37 +78,65 @@ export function describeSolve(item: SolveItem): string {
     lines.push('Grade: none, the deductive solver cannot finish it.');
   }
   lines.push(`Time: exact ${exactMs.toFixed(1)} ms, deductive ${gradeMs.toFixed(1)} ms.`);
-  return lines.join('\n');
+  return { text: lines.join('\n'), sound };
 }
 
-function main(): number {
-  const args = process.argv.slice(2);
+function run(args: readonly string[]): number {
   if (args.length !== 1) {
-    console.error('usage: npm run solve -- FILE|-');
-    return 2;
+    throw new UsageError(
+      args.length === 0 ? 'name a file, or - for standard input' : 'name one file only',
+    );
   }
+  const [file] = args;
+  const source = file === '-' ? 'standard input' : file;
   let text: string;
   try {
-    text = readFileSync(args[0] === '-' ? 0 : args[0], 'utf8');
+    text = readFileSync(file === '-' ? 0 : file, 'utf8');
   } catch (error) {
-    console.error(`solve: cannot read ${args[0]}: ${(error as Error).message}`);
-    return 1;
+    console.error(`solve: cannot read ${source}: ${(error as Error).message}`);
+    return EXIT_FAILED;
   }
   let items: SolveItem[];
   try {
     items = parseSolveInput(text);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
-    console.error(`solve: ${args[0] === '-' ? 'standard input' : args[0]}, ${error.message}`);
-    return 1;
+    console.error(`solve: ${source}, ${error.message}`);
+    return EXIT_FAILED;
   }
   // Each puzzle as soon as it is solved: a large one can take a while.
+  let unsound = 0;
   items.forEach((item, index) => {
-    console.log(`${index > 0 ? '\n' : ''}${describeSolve(item)}`);
+    const report = describeSolve(item);
+    if (!report.sound) unsound++;
+    console.log(`${index > 0 ? '\n' : ''}${report.text}`);
   });
-  return 0;
+  if (unsound === 0) return EXIT_OK;
+  const of = items.length === 1 ? 'the puzzle' : `${unsound} of the ${items.length} puzzles`;
+  console.error(
+    `\nsolve: ${of} ${unsound === 1 ? 'has' : 'have'} no solution, more than one, or a stored solution that is not one.`,
+  );
+  return EXIT_FAILED;
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = main();
-}
+export const command: Command = {
+  name: 'solve',
+  usage: 'npm run solve -- FILE|-',
+  help: [
+    'Solves the puzzles of FILE, or of the standard input for -, and prints for each its',
+    'solution, whether it is unique (with a second solution when it is not), whether a stored',
+    'solution is one, its deductive grade and the time taken.',
+    '',
+    'FILE holds catalogue entries in JSON (a whole catalogue, a list of entries or one entry),',
+    "or text grids: one line a row, cells separated by spaces, '.' for an empty cell and a",
+    'number for a clue, grids separated by blank lines:',
+    '',
+    '  2 . .',
+    '  . . .',
+    '',
+    'Exit code: 0 when every puzzle has exactly one solution and every stored solution is it;',
+    '1 when one has none or more than one, a stored solution is not one, or the input cannot',
+    'be read; 2 for a wrong command line.',
+  ].join('\n'),
+  run,
+};

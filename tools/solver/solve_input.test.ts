@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { findJsonFault } from '../shared/json_fault';
-import { describeSolve, drawSolution } from './solve_cli';
 import { InputError, parseSolveInput } from './solve_input';
 
 describe('text grids', () => {
@@ -126,29 +125,5 @@ describe('findJsonFault', () => {
     },
   ])('$name', ({ text, expected }) => {
     expect(findJsonFault(text)).toEqual(expected);
-  });
-});
-
-describe('solve output', () => {
-  test('draws the solution row by row with the clues', () => {
-    const grid = { width: 3, height: 2, clues: [2, 0, 0, 0, 0, 0] };
-    expect(drawSolution(grid, 'o#o###')).toBe('2 o #\n# # #');
-  });
-
-  test.each([
-    {
-      name: 'a unique puzzle',
-      text: '2 . .\n. . .\n',
-      expected: ['2 o #', 'Unique: yes.', 'Grade: score'],
-    },
-    {
-      name: 'two solutions',
-      text: '2 .\n. .\n',
-      expected: ['Unique: no, there are other solutions.'],
-    },
-    { name: 'no solution', text: '3 .\n. 3\n', expected: ['No solution.', 'Grade: none'] },
-  ])('tells $name', ({ text, expected }) => {
-    const output = describeSolve(parseSolveInput(text)[0]);
-    for (const line of expected) expect(output).toContain(line);
   });
 });

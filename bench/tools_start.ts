@@ -1,0 +1,114 @@
+// How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
+// of the catalogue, beside what it is made of (node's own start, npm's own start, the command
+// without npm) and the way the tools used to start (their sources through the TypeScript
+// loader), all timed in the same run, in turns. Also the time to build the command after a
+// change. Prints figures only; it never fails on time.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../tools/runner/build.mjs';
+import { median } from '../tools/shared/statistics';
+
+const ROOT = join(import.meta.dirname, '..');
+const RUNS = 21;
+const BUILDS = 5;
+const GOAL_MS = 80;
+const SOLVE = 'tools/solver/solve_cli.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'tavrel-bench-tools-'));
+try {
+  const catalogue = JSON.parse(
+    readFileSync(join(ROOT, 'src/catalogue/catalogue.json'), 'utf8'),
+  ) as Record<string, { width: number; height: number }[]>;
+  const entry = Object.values(catalogue)
+    .flat()
+    .find((e) => e.width === 8 && e.height === 11);
+  if (entry === undefined) throw new Error('the catalogue holds no 8 × 11 puzzle');
+  const puzzle = join(scratch, 'one.json');
+  writeFileSync(puzzle, JSON.stringify(entry));
+
+  // The solve command started from its source through the TypeScript loader's command, as
+  // `npm run solve` did before the tools had a build of their own.
+  const fromSource = join(scratch, 'from_source.mts');
+  writeFileSync(
+    fromSource,
+    [
+      `import { startCommand } from ${JSON.stringify(join(ROOT, 'tools/shared/command.ts'))};`,
+      `import { command } from ${JSON.stringify(join(ROOT, SOLVE))};`,
+      'process.exitCode = await startCommand(command, process.argv.slice(2));',
+    ].join('\n'),
+  );
+  // A package of two scripts: one doing nothing, for npm's own start, and the former solve.
+  const other = join(scratch, 'other');
+  mkdirSync(other);
+  const tsx = join(ROOT, 'node_modules/.bin/tsx');
+  const scripts = { nothing: 'true', 'solve-from-source': `${tsx} ${fromSource}` };
+  writeFileSync(join(other, 'package.json'), JSON.stringify({ name: 'other', type: 'module', scripts }));
+
+  const runs = [
+    { label: 'node alone (node -e 0)', command: process.execPath, args: ['-e', '0'], cwd: ROOT },
+    {
+      label: "npm's own start (a script doing nothing)",
+      command: 'npm',
+      args: ['run', '--silent', 'nothing'],
+      cwd: other,
+    },
+    {
+      label: 'solve without npm (node tools/runner/run.mjs …)',
+      command: process.execPath,
+      args: ['tools/runner/run.mjs', SOLVE, puzzle],
+      cwd: ROOT,
+    },
+    {
+      label: 'npm run solve',
+      command: 'npm',
+      args: ['run', '--silent', 'solve', '--', puzzle],
+      cwd: ROOT,
+    },
+    {
+      label: 'before: npm run solve through the TypeScript loader',
+      command: 'npm',
+      args: ['run', '--silent', 'solve-from-source', '--', puzzle],
+      cwd: other,
+    },
+  ];
+  const times = runs.map(() => [] as number[]);
+  // One start first, to build the command if it is stale and to warm the file cache.
+  for (const run of runs) spawnSync(run.command, run.args, { cwd: run.cwd });
+  for (let round = 0; round < RUNS; round++) {
+    runs.forEach((run, i) => {
+      const start = performance.now();
+      const result = spawnSync(run.command, run.args, { cwd: run.cwd, encoding: 'utf8' });
+      times[i].push(performance.now() - start);
+      if (result.status !== 0) {
+        throw new Error(`${run.label} failed (${result.status}): ${result.stderr}`);
+      }
+    });
+  }
+
+  const builds: number[] = [];
+  for (let i = 0; i < BUILDS; i++) {
+    const cacheDir = join(scratch, `cache-${i}`);
+    const start = performance.now();
+    await build({ root: ROOT, entry: SOLVE, cacheDir });
+    builds.push(performance.now() - start);
+  }
+
+  console.log(`\nTools start-up: one 8 × 11 puzzle, median of ${RUNS} runs taken in turns`);
+  const width = Math.max(...runs.map((r) => r.label.length));
+  runs.forEach((run, i) => {
+    console.log(`  ${run.label.padEnd(width)}  ${median(times[i]).toFixed(1).padStart(6)} ms`);
+  });
+  const npm = median(times[1]);
+  const solve = median(times[3]);
+  console.log(
+    `  npm run solve: ${solve.toFixed(1)} ms against a goal of ${GOAL_MS} ms; npm's own start alone takes ${npm.toFixed(1)} ms, the rest ${(solve - npm).toFixed(1)} ms`,
+  );
+  console.log(
+    `  Building solve after a change (in-process, median of ${BUILDS}): ${median(builds).toFixed(1)} ms`,
+  );
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,222 @@
+// The command-line tools' own build. The tools are TypeScript, which node does not run, and
+// loading a TypeScript loader costs several times a small command's own work on every start.
+// So each command is bundled once with esbuild, with the worker units its thread pools start,
+// into node_modules/.cache/tavrel-tools/ (git-ignored, and emptied by `npm ci`), and runs from
+// there. Packages stay outside the bundle and load from node_modules as usual.
+//
+// A build records every file it was made of with its modification time and size; a start
+// compares them (one stat a file, well under a millisecond in all) and builds again when one
+// differs, when this builder changes, or when the build is missing. A changed import always
+// shows, since the importing file changed too.
+//
+// Builds may run side by side (parallel tests, two terminals): each writes a folder of its own
+// and then swaps the manifest that names the current one in a single rename, so a start sees
+// one whole build or the other, never a mix. Folders no manifest names any more are removed
+// once they are old enough that no start can still be loading from them.
+
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+// Bumped when the layout of a build or its manifest changes.
+const FORMAT = 1;
+const MANIFEST = 'manifest.json';
+// Old build folders are kept this long after they were made (a start reads the manifest, then
+// loads the command and may start its workers a moment later).
+const KEEP_OLD_MS = 10 * 60 * 1000;
+const BUILDER = fileURLToPath(import.meta.url);
+
+// Where the built tools of the repository at `root` live.
+export function cacheDirOf(root) {
+  return join(root, 'node_modules', '.cache', 'tavrel-tools');
+}
+
+// The folder of one command's builds: its source path with separators turned into dashes.
+function commandDir(cacheDir, entry) {
+  return join(cacheDir, entry.replace(/\.[^./\\]+$/, '').replace(/[/\\:]+/g, '-'));
+}
+
+// The command's current build, or undefined when there is none or it is stale.
+//   options: { root, entry (the command's source, relative to root), cacheDir? }
+export function currentBuild(options) {
+  const { root, entry } = options;
+  const dir = commandDir(options.cacheDir ?? cacheDirOf(root), entry);
+  let manifest;
+  try {
+    manifest = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  if (manifest?.format !== FORMAT || manifest.root !== root || manifest.entry !== entry) {
+    return undefined;
+  }
+  const files = Object.entries(manifest.inputs ?? {});
+  if (files.length === 0) return undefined;
+  for (const [file, [mtimeMs, size]] of files) {
+    const stat = statSync(isAbsolute(file) ? file : join(root, file), { throwIfNoEntry: false });
+    if (stat === undefined || stat.mtimeMs !== mtimeMs || stat.size !== size) return undefined;
+  }
+  const main = join(dir, manifest.build, manifest.main);
+  if (statSync(main, { throwIfNoEntry: false }) === undefined) return undefined;
+  return { main, workers: manifest.workers, built: false };
+}
+
+// The command's current build, made first when it is missing or stale. `onBuild` is called
+// before building, with the reason, so the launcher can say why a start is slower.
+//   options: { root, entry, cacheDir?, starter?, onBuild? }
+export async function freshBuild(options) {
+  const current = currentBuild(options);
+  if (current !== undefined) return current;
+  options.onBuild?.();
+  return build(options);
+}
+
+// Bundles the command `entry` (relative to `root`) and every worker unit under tools/ (a file
+// named *_worker.ts outside the fixtures) into a new folder, then makes it the current build.
+// The bundle's default export starts the command: `(args) => Promise<exit code>`, through
+// `startCommand` of the unit `starter`. Rejects with esbuild's messages when a file does not
+// compile; the previous build then stays current.
+//   options: { root, entry, cacheDir?, starter? }
+export async function build(options) {
+  const { root, entry } = options;
+  const starter = options.starter ?? 'tools/shared/command.ts';
+  const dir = commandDir(options.cacheDir ?? cacheDirOf(root), entry);
+  const id = `${Date.now().toString(36)}-${process.pid}-${randomBytes(3).toString('hex')}`;
+  const out = join(dir, id);
+  await mkdir(out, { recursive: true });
+
+  const workerSources = findWorkerUnits(root);
+  const workers = {};
+  for (const source of workerSources) {
+    workers[join(root, source)] = join(out, 'workers', source.replace(/\.tsx?$/, '.mjs'));
+  }
+  const startedAt = Date.now();
+  const { build: esbuild } = await import('esbuild');
+  const result = await esbuild({
+    absWorkingDir: root,
+    entryPoints: [
+      { in: 'command:main', out: 'main' },
+      ...workerSources.map((source) => ({
+        in: source,
+        out: join('workers', source.replace(/\.tsx?$/, '')),
+      })),
+    ],
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    metafile: true,
+    logLevel: 'silent',
+    // Lets the thread pool start the built worker units instead of their sources.
+    define: { TAVREL_BUILT_WORKERS: JSON.stringify(workers) },
+    plugins: [commandEntry(root, entry, starter), sourceImportMeta()],
+  }).catch((error) => {
+    rmSync(out, { recursive: true, force: true });
+    throw error;
+  });
+
+  // The files the build was made of, with the builder itself and the settings esbuild reads.
+  const inputs = {};
+  const record = (file) => {
+    const stat = statSync(isAbsolute(file) ? file : join(root, file), { throwIfNoEntry: false });
+    if (stat === undefined) return;
+    // A file changed while building may not be what went into the bundle: recording it as
+    // unknown makes the next start build again.
+    const changing = stat.mtimeMs >= startedAt - 1 && stat.mtimeMs <= Date.now() + 1;
+    const key =
+      isAbsolute(file) && !relative(root, file).startsWith('..') ? relative(root, file) : file;
+    inputs[key.split(sep).join('/')] = [changing ? -1 : stat.mtimeMs, stat.size];
+  };
+  for (const file of Object.keys(result.metafile.inputs)) {
+    if (!file.includes(':')) record(file);
+  }
+  for (const file of [BUILDER, 'tsconfig.json', 'package.json']) record(file);
+
+  const manifest = { format: FORMAT, root, entry, build: id, main: 'main.mjs', workers, inputs };
+  const temporary = join(dir, `${MANIFEST}.${id}.tmp`);
+  writeFileSync(temporary, `${JSON.stringify(manifest, null, 1)}\n`);
+  renameSync(temporary, join(dir, MANIFEST));
+  removeOldBuilds(dir, id);
+  return { main: join(out, 'main.mjs'), workers, built: true };
+}
+
+// Worker units: the files named *_worker.ts under tools/, relative to root, fixtures left out.
+function findWorkerUnits(root) {
+  let files;
+  try {
+    files = readdirSync(join(root, 'tools'), { recursive: true });
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => String(file))
+    .filter((file) => /_worker\.tsx?$/.test(file) && !file.split(/[/\\]/).includes('fixtures'))
+    .map((file) => join('tools', file).split(sep).join('/'))
+    .sort();
+}
+
+function removeOldBuilds(dir, keep) {
+  const now = Date.now();
+  for (const name of readdirSync(dir)) {
+    if (name === keep || name === MANIFEST) continue;
+    const path = join(dir, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat !== undefined && now - stat.mtimeMs > KEEP_OLD_MS) {
+      rmSync(path, { recursive: true, force: true });
+    }
+  }
+}
+
+// The bundle's entry: the command's unit and the starter, joined.
+function commandEntry(root, entry, starter) {
+  return {
+    name: 'command-entry',
+    setup(builder) {
+      builder.onResolve({ filter: /^command:main$/ }, () => ({
+        path: 'main',
+        namespace: 'command',
+      }));
+      builder.onLoad({ filter: /.*/, namespace: 'command' }, () => ({
+        contents: [
+          `import { command } from ${JSON.stringify(join(root, entry))};`,
+          `import { startCommand } from ${JSON.stringify(join(root, starter))};`,
+          'export default (args) => startCommand(command, args);',
+        ].join('\n'),
+        loader: 'js',
+        resolveDir: root,
+      }));
+    },
+  };
+}
+
+// Inside a bundle, import.meta names the bundle, not the unit it was written in; the tools find
+// their data files (the catalogue, the fixtures, the served folder) and their worker units
+// relative to their own source file, so each unit's import.meta.url, dirname and filename are
+// written into it as they are at its source.
+function sourceImportMeta() {
+  return {
+    name: 'source-import-meta',
+    setup(builder) {
+      builder.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+        if (args.path.split(sep).includes('node_modules')) return undefined;
+        const text = await readFile(args.path, 'utf8');
+        const values = {
+          url: pathToFileURL(args.path).href,
+          dirname: dirname(args.path),
+          filename: args.path,
+        };
+        return {
+          contents: text.replace(/\bimport\.meta\.(url|dirname|filename)\b/g, (_, key) =>
+            JSON.stringify(values[key]),
+          ),
+          loader: args.path.endsWith('x') ? 'tsx' : 'ts',
+        };
+      });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// Starts a command-line tool: `node tools/runner/run.mjs SOURCE [ARGUMENTS…]`, SOURCE being
+// the command's unit relative to the repository (tools/solver/solve_cli.ts for instance). The
+// npm scripts of the tools are written this way. The command runs from its build (see
+// build.mjs), made first when a file it is made of has changed; the exit code is the command's.
+
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freshBuild } from './build.mjs';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/[/\\]$/, '');
+
+async function main(argv) {
+  const [source, ...args] = argv;
+  if (source === undefined) {
+    console.error('usage: node tools/runner/run.mjs SOURCE [ARGUMENTS…]');
+    console.error('  SOURCE: a command unit, e.g. tools/solver/solve_cli.ts (see package.json)');
+    return 2;
+  }
+  const entry = relative(ROOT, join(ROOT, source)).split('\\').join('/');
+  if (entry.startsWith('../')) {
+    console.error(`${source} is not inside the repository ${ROOT}`);
+    return 2;
+  }
+  let built;
+  try {
+    built = await freshBuild({
+      root: ROOT,
+      entry,
+      onBuild: () => console.error(`Building ${entry} (first start since a change)…`),
+    });
+  } catch (error) {
+    console.error(`Cannot build ${entry}:\n${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
+  const { default: start } = await import(pathToFileURL(built.main).href);
+  return start(args);
+}
+
+process.exitCode = await main(process.argv.slice(2));

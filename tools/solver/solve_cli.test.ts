@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startCommand } from '../shared/command';
+import { command, describeSolve, drawSolution } from './solve_cli';
+import { parseSolveInput } from './solve_input';
+
+// Small puzzles, drawn row by row (the catalogue string lists the cells column by column):
+//   unique    2 . .    its solution  2 o #
+//             . . .                  # # #
+//   twoWays   2 .      2 #  or  2 o
+//             . .      o #      # #
+//   none      3 .      no island of 3 fits beside the other clue
+//             . 3
+const UNIQUE_TEXT = '2 . .\n. . .\n';
+const TWO_WAYS_TEXT = '2 .\n. .\n';
+const NONE_TEXT = '3 .\n. 3\n';
+const uniqueEntry = { width: 3, height: 2, puzzle: '2|#|o|#|#|#' };
+// The island right, but the four walls on the right make a 2 × 2 block.
+const wrongStored = { width: 3, height: 2, puzzle: '2|o|#|#|#|#' };
+// One of the two solutions.
+const twoWaysEntry = { width: 2, height: 2, puzzle: '2|o|#|#' };
+
+describe('solve output', () => {
+  test('draws the solution row by row with the clues', () => {
+    const grid = { width: 3, height: 2, clues: [2, 0, 0, 0, 0, 0] };
+    expect(drawSolution(grid, 'o#o###')).toBe('2 o #\n# # #');
+  });
+
+  test.each([
+    {
+      name: 'a unique puzzle',
+      text: UNIQUE_TEXT,
+      expected: ['2 o #', 'Unique: yes.', 'Grade: score'],
+      sound: true,
+    },
+    {
+      name: 'two solutions, with the second',
+      text: TWO_WAYS_TEXT,
+      expected: ['2 #\no #\nUnique: no. A second solution:\n2 o\n# #\n'],
+      sound: false,
+    },
+    {
+      name: 'no solution',
+      text: NONE_TEXT,
+      expected: ['No solution.', 'Grade: none'],
+      sound: false,
+    },
+    {
+      name: 'a stored solution that is the solution',
+      text: JSON.stringify(uniqueEntry),
+      expected: ['Unique: yes.', 'The stored solution is a solution.'],
+      sound: true,
+    },
+    {
+      name: 'a stored solution that breaks the rules',
+      text: JSON.stringify(wrongStored),
+      expected: [
+        'Unique: yes.',
+        'The stored solution is NOT one: the 2 × 2 block at 1,0 is all walls.',
+      ],
+      sound: false,
+    },
+    {
+      name: 'a stored solution of a puzzle with two',
+      text: JSON.stringify(twoWaysEntry),
+      expected: ['Unique: no. A second solution:', 'The stored solution is a solution.'],
+      sound: false,
+    },
+  ])('tells $name', ({ text, expected, sound }) => {
+    const report = describeSolve(parseSolveInput(text)[0]);
+    for (const line of expected) expect(report.text).toContain(line);
+    expect(report.sound).toBe(sound);
+  });
+});
+
+describe('the solve command', () => {
+  let dir: string;
+  const file = (name: string, text: string): string => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrel-solve-'));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function caught() {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const text = (spy: typeof out) => spy.mock.calls.map((call) => call.join(' ')).join('\n');
+    return { stdout: () => text(out), stderr: () => text(err) };
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    { name: 'a unique puzzle', text: UNIQUE_TEXT, code: 0 },
+    { name: 'a puzzle with two solutions', text: TWO_WAYS_TEXT, code: 1 },
+    { name: 'a puzzle without a solution', text: NONE_TEXT, code: 1 },
+    { name: 'an entry stored with its solution', text: JSON.stringify(uniqueEntry), code: 0 },
+    {
+      name: 'an entry whose stored solution is not one',
+      text: JSON.stringify(wrongStored),
+      code: 1,
+    },
+    {
+      name: 'a unique grid followed by one with two solutions',
+      text: `${UNIQUE_TEXT}\n${TWO_WAYS_TEXT}`,
+      code: 1,
+    },
+    {
+      name: 'a catalogue whose every entry is sound',
+      text: JSON.stringify({ easy: [uniqueEntry, uniqueEntry] }),
+      code: 0,
+    },
+  ])('exits with $code for $name', async ({ name, text, code }) => {
+    const { stderr } = caught();
+    expect(await startCommand(command, [file(`${name}.txt`, text)])).toBe(code);
+    if (code === 0) expect(stderr()).toBe('');
+    else
+      expect(stderr()).toMatch(/no solution, more than one, or a stored solution that is not one/);
+  });
+
+  test('says how many of several puzzles fail', async () => {
+    const { stdout, stderr } = caught();
+    const text = `${UNIQUE_TEXT}\n${TWO_WAYS_TEXT}\n${NONE_TEXT}`;
+    expect(await startCommand(command, [file('three.txt', text)])).toBe(1);
+    expect(stdout().match(/^the grid of line \d+/gm)).toEqual([
+      'the grid of line 1',
+      'the grid of line 4',
+      'the grid of line 7',
+    ]);
+    expect(stderr()).toContain('solve: 2 of the 3 puzzles have no solution');
+  });
+
+  test.each([
+    { name: 'no file', args: [], message: 'solve: name a file, or - for standard input' },
+    { name: 'two files', args: ['a.txt', 'b.txt'], message: 'solve: name one file only' },
+  ])('exits with 2 for $name, with the usage', async ({ args, message }) => {
+    const { stderr } = caught();
+    expect(await startCommand(command, args)).toBe(2);
+    expect(stderr()).toContain(message);
+    expect(stderr()).toContain('usage: npm run solve -- FILE|-');
+  });
+
+  test('answers --help, even where a file would be named', async () => {
+    const { stdout } = caught();
+    expect(await startCommand(command, ['--help'])).toBe(0);
+    expect(stdout()).toMatch(/^usage: npm run solve -- FILE\|-\n\nSolves the puzzles of FILE/);
+    expect(stdout()).toContain('Exit code: 0 when every puzzle has exactly one solution');
+  });
+
+  test.each([
+    { name: 'a file that is missing', text: undefined, message: /^solve: cannot read .*: ENOENT/ },
+    {
+      name: 'a grid that cannot be read',
+      text: '2 x\n',
+      message: /^solve: .*, line 1: "x" is neither/,
+    },
+  ])('exits with 1 for $name', async ({ name, text, message }) => {
+    const { stderr } = caught();
+    const path = text === undefined ? join(dir, 'missing.txt') : file(`${name}.txt`, text);
+    expect(await startCommand(command, [path])).toBe(1);
+    expect(stderr()).toMatch(message);
+  });
+});
