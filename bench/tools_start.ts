@@ -45,7 +45,10 @@ try {
   mkdirSync(other);
   const tsx = join(ROOT, 'node_modules/.bin/tsx');
   const scripts = { nothing: 'true', 'solve-from-source': `${tsx} ${fromSource}` };
-  writeFileSync(join(other, 'package.json'), JSON.stringify({ name: 'other', type: 'module', scripts }));
+  writeFileSync(
+    join(other, 'package.json'),
+    JSON.stringify({ name: 'other', type: 'module', scripts }),
+  );
 
   const runs = [
     { label: 'node alone (node -e 0)', command: process.execPath, args: ['-e', '0'], cwd: ROOT },
