@@ -26,7 +26,7 @@ async function main(argv) {
     built = await freshBuild({
       root: ROOT,
       entry,
-      onBuild: () => console.error(`Building ${entry} (first start since a change)…`),
+      onBuild: () => console.error(`Building ${entry} (no build yet, or its files changed)…`),
     });
   } catch (error) {
     console.error(`Cannot build ${entry}:\n${error instanceof Error ? error.message : error}`);
