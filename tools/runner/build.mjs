@@ -27,6 +27,8 @@ const MANIFEST = 'manifest.json';
 // loads the command and may start its workers a moment later).
 const KEEP_OLD_MS = 10 * 60 * 1000;
 const BUILDER = fileURLToPath(import.meta.url);
+// A file saved less than this before a build started may have changed while it ran.
+const SETTLING_MS = 2000;
 
 // Where the built tools of the repository at `root` live.
 export function cacheDirOf(root) {
@@ -126,8 +128,10 @@ export async function build(options) {
     const stat = statSync(isAbsolute(file) ? file : join(root, file), { throwIfNoEntry: false });
     if (stat === undefined) return;
     // A file changed while building may not be what went into the bundle: recording it as
-    // unknown makes the next start build again.
-    const changing = stat.mtimeMs >= startedAt - 1 && stat.mtimeMs <= Date.now() + 1;
+    // unknown makes the next start build again. File times lag the clock by up to a few
+    // milliseconds, so every file saved in the moments before the build counts as changing.
+    const changing =
+      stat.mtimeMs >= startedAt - SETTLING_MS && stat.mtimeMs <= Date.now() + SETTLING_MS;
     const key =
       isAbsolute(file) && !relative(root, file).startsWith('..') ? relative(root, file) : file;
     inputs[key.split(sep).join('/')] = [changing ? -1 : stat.mtimeMs, stat.size];

@@ -22,8 +22,8 @@ const TOOLS = join(import.meta.dirname, '..');
 let root: string;
 const options = () => ({ root, entry: 'tools/demo/hello.ts' });
 
-// Files are dated a minute back, as files are that were not just saved: a file changed in the
-// moment a build starts counts as changing while it builds.
+// Files are dated a minute back, as files are that were not just saved: a file saved in the
+// two seconds before a build starts counts as changing while it builds.
 function write(file: string, text: string, secondsAgo = 60): void {
   const path = join(root, file);
   mkdirSync(dirname(path), { recursive: true });
@@ -149,7 +149,7 @@ describe('the tools build', () => {
     expect(currentBuild(options())).toEqual({ ...second, built: false });
   });
 
-  test('a unit saved just as the build starts makes the next start build again', async () => {
+  test('a unit saved just before the build starts makes the next start build again', async () => {
     write('tools/demo/words.ts', "export const WORD = 'new';\n", 0);
     await freshBuild(options());
     expect(currentBuild(options())).toBeUndefined();
