@@ -1,14 +1,13 @@
 // How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
 // of the catalogue, beside what it is made of (node's own start, npm's own start, the command
 // without npm) and the way the tools used to start (their sources through the TypeScript
-// loader), all timed in the same run, in turns. Also the time to build the command after a
-// change. Prints figures only; it never fails on time.
+// loader), all timed in the same run, in turns; and the first start after a change, which
+// builds the command first. Prints figures only; it never fails on time.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from '../tools/runner/build.mjs';
 import { median } from '../tools/shared/statistics';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -38,6 +37,20 @@ try {
       `import { startCommand } from ${JSON.stringify(join(ROOT, 'tools/shared/command.ts'))};`,
       `import { command } from ${JSON.stringify(join(ROOT, SOLVE))};`,
       'process.exitCode = await startCommand(command, process.argv.slice(2));',
+    ].join('\n'),
+  );
+  // The launcher's work with a build folder of its own, empty at each start: a start that builds.
+  const coldStart = join(scratch, 'cold_start.mjs');
+  writeFileSync(
+    coldStart,
+    [
+      "import { pathToFileURL } from 'node:url';",
+      `import { freshBuild } from ${JSON.stringify(join(ROOT, 'tools/runner/build.mjs'))};`,
+      'const [cacheDir, ...args] = process.argv.slice(2);',
+      `const root = ${JSON.stringify(ROOT)};`,
+      `const { main } = await freshBuild({ root, entry: ${JSON.stringify(SOLVE)}, cacheDir });`,
+      'const { default: start } = await import(pathToFileURL(main).href);',
+      'process.exitCode = await start(args);',
     ].join('\n'),
   );
   // A package of two scripts: one doing nothing, for npm's own start, and the former solve.
@@ -71,6 +84,12 @@ try {
       cwd: ROOT,
     },
     {
+      label: 'before: solve without npm, through the TypeScript loader',
+      command: tsx,
+      args: [fromSource, puzzle],
+      cwd: other,
+    },
+    {
       label: 'before: npm run solve through the TypeScript loader',
       command: 'npm',
       args: ['run', '--silent', 'solve-from-source', '--', puzzle],
@@ -95,8 +114,9 @@ try {
   for (let i = 0; i < BUILDS; i++) {
     const cacheDir = join(scratch, `cache-${i}`);
     const start = performance.now();
-    await build({ root: ROOT, entry: SOLVE, cacheDir });
+    const result = spawnSync(process.execPath, [coldStart, cacheDir, puzzle], { encoding: 'utf8' });
     builds.push(performance.now() - start);
+    if (result.status !== 0) throw new Error(`the first start failed: ${result.stderr}`);
   }
 
   console.log(`\nTools start-up: one 8 × 11 puzzle, median of ${RUNS} runs taken in turns`);
@@ -110,7 +130,7 @@ try {
     `  npm run solve: ${solve.toFixed(1)} ms against a goal of ${GOAL_MS} ms; npm's own start alone takes ${npm.toFixed(1)} ms, the rest ${(solve - npm).toFixed(1)} ms`,
   );
   console.log(
-    `  Building solve after a change (in-process, median of ${BUILDS}): ${median(builds).toFixed(1)} ms`,
+    `  The first start after a change, which builds solve (without npm, median of ${BUILDS}): ${median(builds).toFixed(1)} ms`,
   );
 } finally {
   rmSync(scratch, { recursive: true, force: true });

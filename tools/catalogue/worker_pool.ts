@@ -1,4 +1,4 @@
-// A fixed set of worker threads running one TypeScript unit's `handleTask` on the tasks given
+// A fixed set of worker threads running one unit's `handleTask` on the tasks given
 // to it, one task per worker at a time; the tools use it to spread solving over the cores.
 
 import { fileURLToPath, pathToFileURL } from 'node:url';
