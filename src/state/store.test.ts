@@ -1,12 +1,19 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Tavrel } from '../model/utils';
-import { getAllItems, openDB, type TavrelDB } from '../storage/db_api';
+import { puzzleObjToStr, type Tavrel } from '../model/utils';
+import { BOARDS_STORE, getAllItems, openDB, type TavrelDB } from '../storage/db_api';
+import { type BoardsChannel, KnownBoards } from '../storage/db_saver';
 import { getBoardStateFromMemoStorage, memoStorage } from '../storage/local_storage';
 import { appendToHistory, changeAppMode, changeColor, changeLevel, loadPuzzle } from './actions';
 import { BLACK, PUZZLES_MODE, TAVREL_DB, WHITE } from './constants';
-import { createTavrelStore, type DatabaseOpener, type TavrelStore } from './store';
+import {
+  createTavrelStore,
+  type DatabaseOpener,
+  savesSettled,
+  type TavrelStore,
+  type TavrelStoreOptions,
+} from './store';
 
 // 3 × 2, a clue 2 at the top left:   2 . .
 //                                     . . .
@@ -47,12 +54,54 @@ const openTracked = async (version?: number) => {
   return handle;
 };
 
+// A store of its own: what it knows of the database starts empty unless given, and it talks to
+// no other copy unless given a channel.
+const newStore = (options: TavrelStoreOptions = {}) =>
+  createTavrelStore({ known: new KnownBoards(), channel: null, page: undefined, ...options });
+
 // A store over an opened database, with the opening already seen by its saver.
-const storeOverDB = async () => {
+const storeOverDB = async (options: TavrelStoreOptions = {}) => {
   const handle = await openTracked();
-  const store = createTavrelStore({ openDatabase: async () => handle });
+  const store = newStore({ openDatabase: async () => handle, ...options });
   await settle();
   return { store, handle };
+};
+
+// Runs the deferred writes and waits until the saver has read and committed what it can.
+const drain = async (store: TavrelStore) => {
+  for (let round = 0; round < 3; round++) {
+    vi.runAllTimers();
+    await savesSettled(store);
+    await settle();
+  }
+};
+
+const boardOf = (store: TavrelStore) => {
+  const { tavrel, boardState } = store.getState();
+  const { width, height } = tavrel as Tavrel;
+  return puzzleObjToStr(width, height, boardState);
+};
+
+// Items an earlier run or another copy left, written through the bare interface.
+const seedBoards = async (items: Record<string, string>) => {
+  const handle = await openTracked();
+  const tx = handle.transaction(BOARDS_STORE, 'readwrite');
+  for (const [id, board] of Object.entries(items)) void tx.store.put(board, id);
+  await tx.done;
+};
+
+// Every put the database is given, in order.
+const recordPuts = () => {
+  const puts: string[] = [];
+  const put = IDBObjectStore.prototype.put;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    puts.push(String(args[0]));
+    return put.apply(this, args);
+  });
+  return puts;
 };
 
 beforeEach(() => {
@@ -84,37 +133,28 @@ describe('saving on change', () => {
     const tavrel = freshTavrel();
     store.dispatch(loadPuzzle(tavrel));
     expect(getBoardStateFromMemoStorage(tavrel.id)).toBeUndefined();
-    vi.runAllTimers();
+    await drain(store);
     expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.....');
     expect(await boardInDB(handle, tavrel.id)).toBe('o.....');
   });
 
-  test('each dispatch writes memory then database, with the board of that dispatch', async () => {
+  test('each dispatch writes the memory store; the database gets the boards that changed', async () => {
     const { store } = await storeOverDB();
-    const writes: string[] = [];
-    vi.spyOn(memoStorage, 'setItem').mockImplementation((_key, value) => {
-      writes.push(`memory ${value}`);
+    const memory: string[] = [];
+    const setItem = memoStorage.setItem;
+    vi.spyOn(memoStorage, 'setItem').mockImplementation((key, value) => {
+      memory.push(value);
+      setItem(key, value);
     });
-    const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore['put']>
-    ) {
-      writes.push(`database ${args[0]}`);
-      return put.apply(this, args);
-    });
+    const puts = recordPuts();
     store.dispatch(loadPuzzle(freshTavrel()));
     tap(store, 1, 0, BLACK);
-    expect(writes).toEqual([]);
-    vi.runAllTimers();
-    expect(writes).toEqual([
-      'memory o.....',
-      'database o.....',
-      'memory o.#...',
-      'database o.#...',
-      'memory o.#...',
-      'database o.#...',
-    ]);
+    await drain(store);
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    await drain(store);
+    expect(memory).toEqual(['o.....', 'o.#...', 'o.#...', 'o.#...']);
+    // The opening's own read holds the first boards back; they leave as one write.
+    expect(puts).toEqual(['o.#...']);
   });
 
   test('after a burst of dispatches both stores hold the latest board', async () => {
@@ -128,13 +168,13 @@ describe('saving on change', () => {
     tap(store, 2, 0, BLACK);
     tap(store, 2, 1, BLACK);
     store.dispatch(changeAppMode(PUZZLES_MODE));
-    vi.runAllTimers();
+    await drain(store);
     expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o#o###');
     expect(await boardInDB(handle, tavrel.id)).toBe('o#o###');
   });
 
-  test('a change of mode writes the unchanged board again', () => {
-    const store = createTavrelStore({ openDatabase: () => new Promise(() => {}) });
+  test('a change of mode writes the unchanged board again into the memory store', () => {
+    const store = newStore({ openDatabase: () => new Promise(() => {}) });
     const tavrel = freshTavrel();
     store.dispatch(loadPuzzle(tavrel));
     tap(store, 1, 0, BLACK);
@@ -146,7 +186,7 @@ describe('saving on change', () => {
   });
 
   test('the saving runs before any subscriber added later', () => {
-    const store = createTavrelStore({ openDatabase: () => new Promise(() => {}) });
+    const store = newStore({ openDatabase: () => new Promise(() => {}) });
     const scheduledBefore: number[] = [];
     store.subscribe(() => scheduledBefore.push(vi.getTimerCount()));
     store.dispatch(loadPuzzle(freshTavrel()));
@@ -155,22 +195,18 @@ describe('saving on change', () => {
 });
 
 describe('the database saver', () => {
-  test('drops saves until the opening completes; the next dispatch after it makes good', async () => {
+  test('holds the boards until the opening completes, then writes the latest', async () => {
     const { openDatabase, complete } = deferredOpener();
-    const store = createTavrelStore({ openDatabase });
+    const store = newStore({ openDatabase });
     const tavrel = freshTavrel();
     store.dispatch(loadPuzzle(tavrel));
     tap(store, 1, 0, BLACK);
     vi.runAllTimers();
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
 
     const handle = await openTracked();
     complete(handle);
-    await settle();
-    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
-    expect(await boardInDB(handle, tavrel.id)).toBeUndefined();
-
-    store.dispatch(changeAppMode(PUZZLES_MODE));
-    vi.runAllTimers();
+    await drain(store);
     expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
   });
 
@@ -181,11 +217,11 @@ describe('the database saver', () => {
     });
     const tavrel = freshTavrel();
     store.dispatch(loadPuzzle(tavrel));
-    vi.runAllTimers();
+    await drain(store);
     expect(await boardInDB(handle, tavrel.id)).toBeUndefined();
 
     tap(store, 1, 0, BLACK);
-    vi.runAllTimers();
+    await drain(store);
     expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
   });
 
@@ -224,7 +260,7 @@ describe('the database saver', () => {
     '$name: nothing throws, and the game plays and resumes from the memory store',
     async ({ arrange }) => {
       const openDatabase = await arrange();
-      const store = createTavrelStore({ openDatabase });
+      const store = newStore({ openDatabase });
       await settle();
       const tavrel = freshTavrel();
       store.dispatch(loadPuzzle(tavrel));
@@ -235,6 +271,221 @@ describe('the database saver', () => {
       expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
     },
   );
+});
+
+describe('saves that keep up (issue 11)', () => {
+  test('60 taps in a second leave as at most two writes, the last with the latest board', async () => {
+    const { store, handle } = await storeOverDB();
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    await drain(store);
+    const puts = recordPuts();
+    // The database's own tasks cannot run while the taps come: the worst case for keeping up.
+    for (let i = 0; i < 60; i++) {
+      tap(store, 1 + (i % 2), i % 2, i % 3 === 0 ? WHITE : BLACK);
+      vi.advanceTimersByTime(16);
+    }
+    const latest = boardOf(store);
+    await drain(store);
+    expect(puts.length).toBeLessThanOrEqual(2);
+    expect(puts.at(-1)).toBe(latest);
+    expect(await boardInDB(handle, tavrel.id)).toBe(latest);
+  });
+
+  test('a board that comes while a write runs goes in the next write', async () => {
+    const { store, handle } = await storeOverDB();
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    await drain(store);
+    const puts = recordPuts();
+    tap(store, 1, 0, BLACK);
+    vi.runAllTimers();
+    tap(store, 2, 0, BLACK);
+    tap(store, 2, 1, BLACK);
+    await drain(store);
+    expect(puts).toEqual(['o.#...', 'o.#.##']);
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#.##');
+  });
+
+  test.each([
+    { name: 'the page is hidden', event: 'visibilitychange', visibility: 'hidden' },
+    { name: 'the page is closed', event: 'pagehide', visibility: 'visible' },
+  ])(
+    'when $name the latest board is written at once, beside a running write',
+    async ({ event, visibility }) => {
+      const listeners = new Map<string, () => void>();
+      const listen = (type: string, listener: () => void) => listeners.set(type, listener);
+      const page = {
+        addEventListener: listen,
+        document: { addEventListener: listen, visibilityState: visibility },
+      } as unknown as TavrelStoreOptions['page'];
+      const { store, handle } = await storeOverDB({ page });
+      const tavrel = freshTavrel();
+      store.dispatch(loadPuzzle(tavrel));
+      await drain(store);
+      tap(store, 1, 0, BLACK);
+      vi.runAllTimers();
+      tap(store, 2, 0, BLACK);
+      const puts = recordPuts();
+      // No deferred task runs: the page goes before they could.
+      listeners.get(event)?.();
+      expect(puts).toEqual(['o.#.#.']);
+      expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#.#.');
+      await savesSettled(store);
+      expect(await boardInDB(handle, tavrel.id)).toBe('o.#.#.');
+    },
+  );
+});
+
+describe('never writing over a board not read (issue 11)', () => {
+  test('a puzzle opened as fresh before the restore takes up its saved board; none is written over it', async () => {
+    const tavrel = freshTavrel();
+    await seedBoards({ [tavrel.id]: 'o#o.#.' });
+    const { store, handle } = await storeOverDB();
+    const puts = recordPuts();
+    store.dispatch(loadPuzzle(tavrel));
+    await drain(store);
+    expect(boardOf(store)).toBe('o#o.#.');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o#o.#.');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
+    expect(puts).toEqual([]);
+  });
+
+  test('taps made on it before its item could be read do not replace the saved board', async () => {
+    const tavrel = freshTavrel();
+    await seedBoards({ [tavrel.id]: 'o#o.#.' });
+    const { openDatabase, complete } = deferredOpener();
+    const store = newStore({ openDatabase });
+    store.dispatch(loadPuzzle(tavrel));
+    tap(store, 2, 1, BLACK);
+    vi.runAllTimers();
+    const handle = await openTracked();
+    complete(handle);
+    await drain(store);
+    expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
+    expect(boardOf(store)).toBe('o#o.#.');
+  });
+
+  test('when its item cannot be read, play goes on in memory and the saved board stays', async () => {
+    const tavrel = freshTavrel();
+    await seedBoards({ [tavrel.id]: 'o#o.#.' });
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
+      throw new DOMException('unreadable', 'UnknownError');
+    });
+    const { store, handle } = await storeOverDB();
+    store.dispatch(loadPuzzle(tavrel));
+    tap(store, 1, 0, BLACK);
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    vi.runAllTimers();
+    await settle();
+    vi.runAllTimers();
+    await settle();
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
+    vi.restoreAllMocks();
+    expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
+  });
+
+  test('opening and quitting without a tap writes nothing over a newer board', async () => {
+    const tavrel = freshTavrel();
+    // What this copy read at start, and what another copy saved since.
+    const known = new KnownBoards();
+    known.learnAll([{ puzzleId: tavrel.id, boardState: 'o.....' }]);
+    await seedBoards({ [tavrel.id]: 'o##...' });
+    const { store, handle } = await storeOverDB({ known });
+    const puts = recordPuts();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    await drain(store);
+    expect(puts).toEqual([]);
+    expect(await boardInDB(handle, tavrel.id)).toBe('o##...');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o##...');
+  });
+});
+
+// Two copies of the game on one profile: one database, and a channel between them.
+const channelPair = (): [BoardsChannel, BoardsChannel] => {
+  const ends: BoardsChannel[] = [];
+  const end = (other: () => BoardsChannel): BoardsChannel => ({
+    onmessage: null,
+    postMessage: (data: unknown) => {
+      queueMicrotask(() => other().onmessage?.({ data } as MessageEvent));
+    },
+  });
+  ends.push(
+    end(() => ends[1] as BoardsChannel),
+    end(() => ends[0] as BoardsChannel),
+  );
+  return ends as [BoardsChannel, BoardsChannel];
+};
+
+describe('two copies agree (issue 11)', () => {
+  test('playing one puzzle in turns, each copy taps on the other’s latest board', async () => {
+    const [toB, toA] = channelPair();
+    const handle = await openTracked();
+    const a = newStore({ openDatabase: async () => handle, channel: toB });
+    const b = newStore({ openDatabase: async () => handle, channel: toA });
+    await settle();
+    const tavrel = freshTavrel();
+    a.dispatch(loadPuzzle(tavrel));
+    b.dispatch(loadPuzzle(tavrel));
+    await drain(a);
+    await drain(b);
+    tap(a, 1, 0, BLACK);
+    await drain(a);
+    await drain(b);
+    expect(boardOf(b)).toBe('o.#...');
+    tap(b, 2, 0, BLACK);
+    await drain(b);
+    await drain(a);
+    expect(boardOf(a)).toBe('o.#.#.');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#.#.');
+  });
+
+  test('two copies on different puzzles lose nothing', async () => {
+    const [toB, toA] = channelPair();
+    const handle = await openTracked();
+    const a = newStore({ openDatabase: async () => handle, channel: toB });
+    const b = newStore({ openDatabase: async () => handle, channel: toA });
+    await settle();
+    const first = freshTavrel();
+    const second = freshTavrel();
+    a.dispatch(loadPuzzle(first));
+    b.dispatch(loadPuzzle(second));
+    for (let i = 0; i < 3; i++) {
+      tap(a, 1, i % 2, BLACK);
+      tap(b, 2, i % 2, WHITE);
+    }
+    await drain(a);
+    await drain(b);
+    expect(await boardInDB(handle, first.id)).toBe('o.##..');
+    expect(await boardInDB(handle, second.id)).toBe('o...oo');
+  });
+});
+
+test('a failed opening of the database is handled: no unhandled rejection, and saves wait (issue 13)', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const store = newStore({
+      openDatabase: () => Promise.reject(new DOMException('denied', 'UnknownError')),
+    });
+    // The opening fails before any puzzle is loaded: nothing else waits on it then.
+    await settle();
+    await settle();
+    expect(unhandled).toEqual([]);
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    tap(store, 1, 0, BLACK);
+    vi.runAllTimers();
+    await settle();
+    await settle();
+    expect(unhandled).toEqual([]);
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
+    await savesSettled(store);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
 });
 
 test('the run’s store is created where IndexedDB is absent, and saves into the memory store', async () => {

@@ -1,14 +1,28 @@
 // The one store of the run, and the saving of the loaded puzzle's board after every dispatch:
-// into the memory store and, once it has opened, the puzzle database.
+// into the memory store and, through the database saver, the puzzle database. The saver holds
+// a board until this copy knows what the database has for its puzzle, coalesces a fast run of
+// taps into one write at a time, and takes up a newer board read on opening or told by
+// another copy of the game.
 
 import { legacy_createStore, type Store } from 'redux';
-import { addOrUpdateItem, openDB, type TavrelDB } from '../storage/db_api';
+import { type BoardMap, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
+import { openDB, type TavrelDB } from '../storage/db_api';
 import {
+  type BoardsChannel,
+  DatabaseSaver,
+  type Durability,
+  type KnownBoards,
+  knownBoards,
+  openBoardsChannel,
+} from '../storage/db_saver';
+import {
+  getBoardStateFromMemoStorage,
+  puzzleLoaded,
   type SavedBoardState,
   saveBoardStateInMemoStorage,
   serializeBoardState,
 } from '../storage/local_storage';
-import type { AppAction } from './actions';
+import { type AppAction, loadPuzzle } from './actions';
 import { TAVREL_DB } from './constants';
 import { type AppState, appReducer } from './reducers';
 
@@ -19,55 +33,128 @@ export type DatabaseOpener = (name: string) => Promise<TavrelDB>;
 export interface TavrelStoreOptions {
   // Opens the puzzle database by name; the real one unless a test passes its own.
   openDatabase?: DatabaseOpener;
+  // What is known of the database's boards; the run's own unless a test passes its own.
+  known?: KnownBoards;
+  // The channel to other copies of the game; the platform's unless a test passes its own.
+  channel?: BoardsChannel | null;
+  durability?: Durability;
+  // The page whose hiding or closing writes at once what waits; the real one where it exists.
+  page?: Pick<Window, 'addEventListener'> & {
+    document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+  };
 }
 
-// The database saver: drops every save until the opening completes with a handle, then writes
-// through `addOrUpdateItem` for the rest of the run. After a failed opening it drops saves for
-// good; the memory store goes on regardless. Undefined (no puzzle loaded) writes nothing.
-export const createDatabaseSaver = (
-  opening: Promise<TavrelDB>,
-): ((saved: SavedBoardState | undefined) => void) => {
-  let save = (_puzzleId: string, _boardState: string): void => {};
-  opening.then(
-    (handle) => {
-      save = (puzzleId, boardState) => {
-        void addOrUpdateItem(handle, puzzleId, boardState);
-      };
-    },
-    () => {},
-  );
-  return (saved) => {
-    if (saved !== undefined) save(saved.puzzleId, saved.boardState);
-  };
+// A saved string fits its puzzle when it has one mark per cell and nothing but marks.
+const fits = (tavrel: Tavrel, board: string): boolean =>
+  board.length === tavrel.width * tavrel.height &&
+  [...board].every((mark) => toColor(mark) !== undefined);
+
+// The loaded record with another board: its colours, the clue numbers laid over them.
+const withBoard = (tavrel: Tavrel, board: string): Tavrel => {
+  const clues: Record<string, number> = {};
+  for (const [key, value] of Object.entries(tavrel.puzzle)) {
+    if (typeof value === 'number') clues[key] = value;
+  }
+  const puzzle: BoardMap = { ...puzzleStrToObj(tavrel.width, tavrel.height, board, ''), ...clues };
+  const { id, width, height, solution } = tavrel;
+  return { id, width, height, solution, puzzle };
 };
+
+const realPage = (): TavrelStoreOptions['page'] =>
+  typeof window === 'undefined' || typeof document === 'undefined' ? undefined : window;
 
 // Builds the store, starts opening the puzzle database, and subscribes the saving as the first
 // subscriber. Both writes of a dispatch carry the board serialised at that dispatch, and run as
-// zero-delay tasks in the order scheduled (memory store, then database), so the last write of
-// each store holds the latest board.
+// zero-delay tasks in the order scheduled (memory store, then the database saver), so the last
+// write of each store holds the latest board.
 export const createTavrelStore = ({
   openDatabase = openDB,
+  known = knownBoards,
+  channel = openBoardsChannel(),
+  durability,
+  page = realPage(),
 }: TavrelStoreOptions = {}): TavrelStore => {
   const tavrelStore: TavrelStore = legacy_createStore(appReducer);
 
-  // The executor turns an opener that throws into a failed opening.
-  const saveBoardStateInDB = createDatabaseSaver(
-    new Promise<TavrelDB>((resolve) => resolve(openDatabase(TAVREL_DB))),
-  );
+  // The puzzle opened last: its record, the board it was opened with, and whether the
+  // database's board of it was known then.
+  let opened: { tavrel: Tavrel; board: string; known: boolean } | undefined;
+
+  // A board of a puzzle newer than this copy's. The game takes it up when this copy has not
+  // changed the puzzle since it opened it, or opened it before knowing the saved board (a late
+  // or failed restore showed it fresh): the saved board wins over moves made on a board shown
+  // by mistake as fresh. Otherwise this copy's latest moves win, as the last taps.
+  const takeUpNewer = (puzzleId: string, board: string, loaded: string | undefined): void => {
+    const current = serializeBoardState(tavrelStore.getState());
+    const isOpen = current?.puzzleId === puzzleId && opened?.tavrel.id === puzzleId;
+    const ours = isOpen ? current.boardState : getBoardStateFromMemoStorage(puzzleId);
+    const untouched = loaded === undefined || ours === loaded || ours === undefined;
+    const shownByMistake = loaded !== undefined && opened?.tavrel.id === puzzleId && !opened.known;
+    if (!untouched && !shownByMistake) return;
+    if (isOpen && opened && !fits(opened.tavrel, board)) return;
+    // The deferred writes of earlier dispatches carry boards older than this one.
+    staleUpTo.set(puzzleId, dispatches);
+    saver.forget(puzzleId);
+    saveBoardStateInMemoStorage({ puzzleId, boardState: board });
+    if (isOpen && opened) tavrelStore.dispatch(loadPuzzle(withBoard(opened.tavrel, board)));
+  };
+
+  const saver = new DatabaseSaver({
+    openDatabase: () => openDatabase(TAVREL_DB),
+    known,
+    channel: channel ?? undefined,
+    durability,
+    onNewerBoard: takeUpNewer,
+  });
+
+  // Dispatches counted, and for a puzzle whose board was taken up from elsewhere, the last
+  // dispatch whose deferred writes are older than that board and are skipped.
+  let dispatches = 0;
+  const staleUpTo = new Map<string, number>();
+  const isStale = (saved: SavedBoardState | undefined, dispatch: number): boolean =>
+    saved !== undefined && dispatch <= (staleUpTo.get(saved.puzzleId) ?? 0);
 
   const saveBoardState = (): void => {
-    const saved = serializeBoardState(tavrelStore.getState());
+    const dispatch = ++dispatches;
+    const state = tavrelStore.getState();
+    const saved: SavedBoardState | undefined = serializeBoardState(state);
+    // A new record in the state is a puzzle just opened: read its own item.
+    if (saved !== undefined && puzzleLoaded(state) && state.tavrel !== opened?.tavrel) {
+      const wasKnown = known.get(saved.puzzleId) !== undefined;
+      opened = { tavrel: state.tavrel, board: saved.boardState, known: wasKnown };
+      saver.opened(saved.puzzleId, saved.boardState);
+    }
     setTimeout(() => {
-      saveBoardStateInMemoStorage(saved);
+      if (!isStale(saved, dispatch)) saveBoardStateInMemoStorage(saved);
     }, 0);
     setTimeout(() => {
-      saveBoardStateInDB(saved);
+      if (!isStale(saved, dispatch)) saver.save(saved);
     }, 0);
   };
   tavrelStore.subscribe(saveBoardState);
 
+  // A page being hidden or closed may never run the deferred writes: write the latest board
+  // now, beside any write already running.
+  const flush = (): void => {
+    const saved = serializeBoardState(tavrelStore.getState());
+    saveBoardStateInMemoStorage(saved);
+    saver.save(saved);
+    saver.flush();
+  };
+  page?.addEventListener('pagehide', flush);
+  page?.document.addEventListener('visibilitychange', () => {
+    if (page.document.visibilityState === 'hidden') flush();
+  });
+
+  savers.set(tavrelStore, saver);
   return tavrelStore;
 };
+
+const savers = new WeakMap<TavrelStore, DatabaseSaver>();
+
+// Resolves once every board of the store that can be written has been committed: for tests.
+export const savesSettled = (store: TavrelStore): Promise<void> =>
+  savers.get(store)?.idle() ?? Promise.resolve();
 
 // The run's one store, created when this unit is first imported.
 export const store = createTavrelStore();

@@ -6,6 +6,7 @@ import {
   BOARDS_STORE,
   DB_VERSION,
   getAllItems,
+  getItem,
   openDB,
   type TavrelDB,
 } from './db_api';
@@ -74,12 +75,6 @@ describe('openDB', () => {
         });
       },
     },
-    {
-      name: 'the database is of a newer version',
-      arrange: async () => {
-        (await rawOpen(DB_VERSION + 1)).close();
-      },
-    },
   ])('rejects without throwing when $name', async ({ arrange }) => {
     await arrange();
     let opening: Promise<TavrelDB> | undefined;
@@ -105,6 +100,107 @@ describe('openDB', () => {
     const newer = await rawOpen(DB_VERSION + 1);
     newer.close();
     expect(await addOrUpdateItem(handle, 'abc', 'o#.')).toBe(false);
+  });
+});
+
+// What a raw opening at the database's own version finds: its version, stores and items.
+const rawContents = async () => {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const stores = [...db.objectStoreNames];
+  const items: Record<string, unknown[]> = {};
+  for (const name of stores) {
+    const reading = db.transaction(name).objectStore(name).getAll();
+    items[name] = await new Promise((resolve) => {
+      reading.onsuccess = () => resolve(reading.result);
+    });
+  }
+  db.close();
+  return { version: db.version, stores, items };
+};
+
+const putRaw = async (db: IDBDatabase, store: string, value: unknown, key: string) => {
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await new Promise((resolve) => {
+    tx.oncomplete = resolve;
+  });
+};
+
+describe('a database that heals (issue 11)', () => {
+  test.each([
+    {
+      name: 'a bare database of the name at version 1, without the boards store',
+      arrange: async () => (await rawOpen(1)).close(),
+      after: { version: 2, stores: [BOARDS_STORE], items: { [BOARDS_STORE]: ['o#.'] } },
+    },
+    {
+      name: 'an earlier run’s version-1 database with its boards',
+      arrange: async () => {
+        const db = await rawOpen(1, (raw) => raw.createObjectStore(BOARDS_STORE));
+        await putRaw(db, BOARDS_STORE, 'o..', 'old');
+        db.close();
+      },
+      after: { version: 2, stores: [BOARDS_STORE], items: { [BOARDS_STORE]: ['o#.', 'o..'] } },
+    },
+    {
+      name: 'a newer version with the boards store and a store of its own',
+      arrange: async () => {
+        const db = await rawOpen(DB_VERSION + 3, (raw) => {
+          raw.createObjectStore(BOARDS_STORE);
+          raw.createObjectStore('settings');
+        });
+        await putRaw(db, 'settings', { sound: false }, 'player');
+        await putRaw(db, BOARDS_STORE, 'o..', 'old');
+        db.close();
+      },
+      after: {
+        version: DB_VERSION + 3,
+        stores: [BOARDS_STORE, 'settings'],
+        items: { [BOARDS_STORE]: ['o#.', 'o..'], settings: [{ sound: false }] },
+      },
+    },
+    {
+      name: 'an unknown version without the boards store',
+      arrange: async () => {
+        const db = await rawOpen(7, (raw) => raw.createObjectStore('other'));
+        await putRaw(db, 'other', 'kept', 'item');
+        db.close();
+      },
+      after: {
+        version: 8,
+        stores: [BOARDS_STORE, 'other'],
+        items: { [BOARDS_STORE]: ['o#.'], other: ['kept'] },
+      },
+    },
+  ])(
+    '$name: opens, saves, opens again on the next run, and keeps every item',
+    async ({ arrange, after }) => {
+      await arrange();
+      const handle = await openDB(NAME);
+      expect(await addOrUpdateItem(handle, 'abc', 'o#.')).toBe(true);
+      handle.close();
+      const next = await openTracked();
+      expect(await getItem(next, 'abc')).toBe('o#.');
+      next.close();
+      expect(await rawContents()).toEqual(after);
+    },
+  );
+});
+
+describe('getItem', () => {
+  test('gives the text of one board, and nothing for an absent or foreign one', async () => {
+    const raw = await rawOpen(DB_VERSION, (db) => db.createObjectStore(BOARDS_STORE));
+    await putRaw(raw, BOARDS_STORE, 'o#o', 'abc');
+    await putRaw(raw, BOARDS_STORE, { boardState: 'o#o' }, 'record');
+    raw.close();
+    const handle = await openTracked();
+    expect(await getItem(handle, 'abc')).toBe('o#o');
+    expect(await getItem(handle, 'record')).toBeUndefined();
+    expect(await getItem(handle, 'absent')).toBeUndefined();
   });
 });
 

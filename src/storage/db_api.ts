@@ -2,20 +2,30 @@
 // a puzzle resumes after the app is closed. The store writes it after every dispatch and the
 // start-up reads it back into the memory store.
 //
-// Schema, version 1: one object store `boards`, keyed by puzzle id (out-of-line text keys),
-// each value a board-state string:
+// Schema: one object store `boards`, keyed by puzzle id (out-of-line text keys), each value a
+// board-state string:
 //
 //   "abcdefghijklmnopqrst" → "o#o###"
 //
-// Upgrade path: raise DB_VERSION and add one step per version to `upgrade`, each guarded by
-// `oldVersion < N` and run in order, so that a database of any earlier version walks up step
-// by step and keeps its boards (a step that reshapes the values reads and rewrites them through
-// the upgrade transaction). A database of a newer version than this code knows fails to open,
-// and the game then plays on without it.
+// That store and that form are kept by every version of the game, so that an older copy (an
+// app not yet updated, a second tab) can always read and write the boards of a newer one. A
+// newer version may add stores beside it; it never renames `boards` or changes its values.
+//
+// Versions and their upgrade steps (`upgrade` runs each step whose version is above the old one):
+//   1  creates `boards`.
+//   2  creates `boards` where a version-1 database lacks it (a database of this name made by a
+//      bare `indexedDB.open(name)`); otherwise changes nothing.
+// To change the schema: raise DB_VERSION and add the step for it, guarded by `oldVersion < N`,
+// so that a database of any earlier version walks up step by step and keeps its boards.
+//
+// Healing: a database at a newer version than this code knows is opened at its own version and
+// used as it is, so a newer copy's stores are never touched; one that lacks `boards` at any
+// version (ours or unknown) is raised by one version whose only step creates `boards`, keeping
+// every other store and item.
 
 import { type DBSchema, type IDBPDatabase, openDB as idbOpenDB } from 'idb';
 
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 export const BOARDS_STORE = 'boards';
 
 interface TavrelDBSchema extends DBSchema {
@@ -30,17 +40,21 @@ export interface DBItem {
   boardState: string;
 }
 
-const upgrade = (db: TavrelDB, oldVersion: number): void => {
-  if (oldVersion < 1) db.createObjectStore(BOARDS_STORE);
+const hasBoards = (db: { objectStoreNames: DOMStringList }): boolean =>
+  db.objectStoreNames.contains(BOARDS_STORE);
+
+// Steps 1 and 2 both come to this: `boards` exists afterwards. Also the only step of the raise
+// that heals a database lacking it.
+const upgrade = (db: TavrelDB): void => {
+  if (!hasBoards(db)) db.createObjectStore(BOARDS_STORE);
 };
 
-// Opens the database (creating or upgrading it as needed). Resolves with a handle, or rejects:
-// when IndexedDB is absent or refuses, when the database is of a newer version, and at once
-// when the opening is blocked by an older version held open elsewhere. A handle that arrives
-// after such a rejection is closed. An open handle closes itself when a newer version of the
-// game asks to upgrade the database, so that it never blocks that upgrade; its later writes
-// then answer false. Never throws.
-export const openDB = (name: string, version: number = DB_VERSION): Promise<TavrelDB> =>
+// One opening at a version (undefined: the database's own). Resolves with a handle, or rejects:
+// when IndexedDB is absent or refuses, and at once when the opening is blocked by an older
+// version held open elsewhere; a handle that arrives after such a rejection is closed. An open
+// handle closes itself when another copy asks to upgrade the database, so that it never blocks
+// that upgrade; its later writes then fail. Never throws.
+const openAt = (name: string, version: number | undefined): Promise<TavrelDB> =>
   new Promise<TavrelDB>((resolve, reject) => {
     // The executor turns a synchronous throw (no IndexedDB at all) into a rejection.
     let blocked = false;
@@ -58,6 +72,33 @@ export const openDB = (name: string, version: number = DB_VERSION): Promise<Tavr
       else resolve(db);
     }, reject);
   });
+
+const isVersionError = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'VersionError';
+
+// Opens the database, creating, upgrading or healing it as the schema note above says.
+// Resolves with a handle that has `boards`, or rejects as `openAt` does. Never throws.
+export const openDB = async (name: string, version: number = DB_VERSION): Promise<TavrelDB> => {
+  let db: TavrelDB;
+  try {
+    db = await openAt(name, version);
+  } catch (error) {
+    // A newer copy has raised the version: use the database as that copy left it.
+    if (!isVersionError(error)) throw error;
+    db = await openAt(name, undefined);
+  }
+  if (hasBoards(db)) return db;
+  const raised = db.version + 1;
+  db.close();
+  return openAt(name, raised);
+};
+
+// One board as the database holds it: the text, or undefined when there is none or the value
+// is not a text. Rejects when the database cannot be read.
+export const getItem = async (handle: TavrelDB, puzzleId: string): Promise<string | undefined> => {
+  const value: unknown = await handle.get(BOARDS_STORE, puzzleId);
+  return typeof value === 'string' ? value : undefined;
+};
 
 // Inserts or replaces the board of one puzzle. True once the write is committed; false when it
 // fails (quota, a closed handle, a missing store). Writes are applied in the order of the calls.

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAVREL_DB } from '../state/constants';
 import { addOrUpdateItem, BOARDS_STORE, DB_VERSION, openDB, type TavrelDB } from './db_api';
+import { KnownBoards } from './db_saver';
 import {
   getBoardStateFromMemoStorage,
   memoStorage,
@@ -85,6 +86,28 @@ describe('restoreBoardStates', () => {
     expect(getBoardStateFromMemoStorage(number)).toBeUndefined();
     expect(getBoardStateFromMemoStorage(record)).toBeUndefined();
     expect(getBoardStateFromMemoStorage('7')).toBeUndefined();
+  });
+
+  test('tells the saver what the database holds, and that the rest has no board (issue 11)', async () => {
+    const [saved, learnt] = idsOf('saved', 'learnt');
+    await seed([
+      [saved, 'o#o###'],
+      [learnt, 'o.....'],
+    ]);
+    const known = new KnownBoards();
+    known.learn(learnt, 'o##...');
+    expect(known.get(saved)).toBeUndefined();
+    await restoreBoardStates({ known });
+    expect(known.get(saved)).toBe('o#o###');
+    // Learnt since the read began: newer than what the read brings.
+    expect(known.get(learnt)).toBe('o##...');
+    expect(known.get('never-saved')).toBeNull();
+  });
+
+  test('a failed read leaves every board unknown, so none is written', async () => {
+    const known = new KnownBoards();
+    await restoreBoardStates({ known, openDatabase: () => Promise.reject(new Error('denied')) });
+    expect(known.get('any')).toBeUndefined();
   });
 
   test('never overwrites a board the memory store already holds', async () => {

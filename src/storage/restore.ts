@@ -1,9 +1,14 @@
 // Puts the boards of earlier runs back into the memory store at start-up, from the puzzle
-// database. The game must not show the puzzle list before this has ended: a started puzzle
-// would look fresh, and its first tap would overwrite the saved board.
+// database, and tells the database saver what the database holds, so that it may write any
+// puzzle's board from then on. The start waits for it, up to a time bound: a list shown before
+// it would show started puzzles as fresh. When it comes later than the bound, the boards it
+// brings fill the memory store then, and the next showing of the list shows them (a list
+// already on screen is not drawn again; opening one of its puzzles reads that puzzle's own item
+// and resumes its saved board). Until then the saver writes no board it has not read.
 
 import { TAVREL_DB } from '../state/constants';
 import { type DBItem, getAllItems, openDB, type TavrelDB } from './db_api';
+import { type KnownBoards, knownBoards } from './db_saver';
 import { memoStorage, puzzleIdToLocalStorageKey } from './local_storage';
 
 // How long the start waits for a database that neither answers nor fails.
@@ -13,6 +18,8 @@ export interface RestoreOptions {
   // Opens the puzzle database by name; the real one unless a test passes its own.
   openDatabase?: (name: string) => Promise<TavrelDB>;
   timeBoundMs?: number;
+  // Where the saver learns what the database holds; the run's own unless a test passes its own.
+  known?: KnownBoards;
 }
 
 const readSavedBoards = async (
@@ -46,6 +53,7 @@ const putBack = (items: readonly DBItem[]): number => {
 export const restoreBoardStates = ({
   openDatabase = openDB,
   timeBoundMs = RESTORE_TIME_BOUND_MS,
+  known = knownBoards,
 }: RestoreOptions = {}): Promise<number> =>
   new Promise<number>((resolve) => {
     const timer = setTimeout(() => resolve(0), timeBoundMs);
@@ -55,7 +63,10 @@ export const restoreBoardStates = ({
     };
     // An opener that throws makes a failed read: `readSavedBoards` is async.
     readSavedBoards(openDatabase).then(
-      (items) => finish(putBack(items)),
+      (items) => {
+        known.learnAll(items);
+        finish(putBack(items));
+      },
       () => finish(0),
     );
   });
