@@ -14,9 +14,15 @@
 // one whole build or the other, never a mix. Folders no manifest names any more are removed
 // once they are old enough that no start can still be loading from them.
 
-import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -85,9 +91,10 @@ export async function build(options) {
   const { root, entry } = options;
   const starter = options.starter ?? 'tools/shared/command.ts';
   const dir = commandDir(options.cacheDir ?? cacheDirOf(root), entry);
-  const id = `${Date.now().toString(36)}-${process.pid}-${randomBytes(3).toString('hex')}`;
+  const random = Math.random().toString(36).slice(2, 8);
+  const id = `${Date.now().toString(36)}-${process.pid}-${random}`;
   const out = join(dir, id);
-  await mkdir(out, { recursive: true });
+  mkdirSync(out, { recursive: true });
 
   const workerSources = findWorkerUnits(root);
   const workers = {};
@@ -124,14 +131,16 @@ export async function build(options) {
 
   // The files the build was made of, with the builder itself and the settings esbuild reads.
   const inputs = {};
-  const record = (file) => {
+  const record = (file, settled = false) => {
     const stat = statSync(isAbsolute(file) ? file : join(root, file), { throwIfNoEntry: false });
     if (stat === undefined) return;
     // A file changed while building may not be what went into the bundle: recording it as
     // unknown makes the next start build again. File times lag the clock by up to a few
     // milliseconds, so every file saved in the moments before the build counts as changing.
     const changing =
-      stat.mtimeMs >= startedAt - SETTLING_MS && stat.mtimeMs <= Date.now() + SETTLING_MS;
+      !settled &&
+      stat.mtimeMs >= startedAt - SETTLING_MS &&
+      stat.mtimeMs <= Date.now() + SETTLING_MS;
     const key =
       isAbsolute(file) && !relative(root, file).startsWith('..') ? relative(root, file) : file;
     inputs[key.split(sep).join('/')] = [changing ? -1 : stat.mtimeMs, stat.size];
@@ -139,7 +148,9 @@ export async function build(options) {
   for (const file of Object.keys(result.metafile.inputs)) {
     if (!file.includes(':')) record(file);
   }
-  for (const file of [BUILDER, 'tsconfig.json', 'package.json']) record(file);
+  for (const file of ['tsconfig.json', 'package.json']) record(file);
+  // The builder is the code already running, whatever its file holds now.
+  record(BUILDER, true);
 
   const manifest = { format: FORMAT, root, entry, build: id, main: 'main.mjs', workers, inputs };
   const temporary = join(dir, `${MANIFEST}.${id}.tmp`);
@@ -206,9 +217,9 @@ function sourceImportMeta() {
   return {
     name: 'source-import-meta',
     setup(builder) {
-      builder.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+      builder.onLoad({ filter: /\.tsx?$/ }, (args) => {
         if (args.path.split(sep).includes('node_modules')) return undefined;
-        const text = await readFile(args.path, 'utf8');
+        const text = readFileSync(args.path, 'utf8');
         const values = {
           url: pathToFileURL(args.path).href,
           dirname: dirname(args.path),
