@@ -1,17 +1,19 @@
-// Builds the game's icon font (EOT, WOFF2, WOFF, TTF, SVG) and its logo picture into
-// src/assets/fonts and src/assets/img (`npm run assets`). The output depends on nothing but
-// the sources below and the installed packages, so a rebuild gives the same bytes.
+// Builds the game's icon font (EOT, WOFF2, WOFF, TTF, SVG), the text face that the page carries
+// inline, its logo picture and the home-screen icons into src/assets/fonts and src/assets/img
+// (`npm run assets`). The output depends on nothing but the sources below and the installed
+// packages, so a rebuild gives the same bytes.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { Resvg } from '@resvg/resvg-js';
+import subsetFont from 'subset-font';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import ttf2eot from 'ttf2eot';
 import ttf2woff from 'ttf2woff';
 import ttf2woff2 from 'ttf2woff2';
-import { ICON_FONT } from '../../src/assets/fonts';
+import { ICON_FONT, TEXT_SUBSET_FILE, TEXT_SUBSET_RANGE } from '../../src/assets/fonts';
 import { ICONS } from '../../src/assets/icons';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 
@@ -106,10 +108,12 @@ export async function buildIconFont(): Promise<Record<string, Uint8Array>> {
 // o island cells, # walls.
 const LOGO_BOARD = ['2o#1#4', '#####o', '3oo#oo'];
 const LOGO_WIDTH = 300;
+const LOGO_HEIGHT = 190;
 const CELL = 36;
 const GAP = 6;
 
-export function logoSvg(): string {
+// The drawing of the logo, 300 × 190 units, without its frame.
+function logoShapes(): string {
   const columns = LOGO_BOARD[0]?.length ?? 0;
   const left = (LOGO_WIDTH - (columns * CELL + (columns - 1) * GAP)) / 2;
   const shapes: string[] = [];
@@ -129,21 +133,74 @@ export function logoSvg(): string {
     });
   });
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_WIDTH}" height="190" viewBox="0 0 ${LOGO_WIDTH} 190">`,
     '<g font-family="Quicksand" font-weight="500" fill="#354751" text-anchor="middle">',
     ...shapes,
     `<text x="${LOGO_WIDTH / 2}" y="178" font-size="50">Tavrel</text>`,
-    '</g></svg>',
+    '</g>',
   ].join('');
+}
+
+export function logoSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}" viewBox="0 0 ${LOGO_WIDTH} ${LOGO_HEIGHT}">${logoShapes()}</svg>`;
+}
+
+// A home-screen icon: the logo centred on the page's white, over the whole square (launchers
+// round or cut the corners themselves). `share` is the part of the side the logo's width takes:
+// a maskable icon keeps it inside the middle circle that every mask leaves whole.
+export function appIconSvg(share: number): string {
+  const side = 1000;
+  const width = side * share;
+  const height = (width * LOGO_HEIGHT) / LOGO_WIDTH;
+  const scale = width / LOGO_WIDTH;
+  const x = (side - width) / 2;
+  const y = (side - height) / 2;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">`,
+    `<rect width="${side}" height="${side}" fill="#ffffff"/>`,
+    `<g transform="translate(${x} ${y}) scale(${scale})">${logoShapes()}</g>`,
+    '</svg>',
+  ].join('');
+}
+
+// The icons by file name: size in pixels and the logo's share of the side. The maskable one's
+// logo (62 % wide, 39 % high) stays within the circle of 80 % of the side that masks keep.
+export const APP_ICONS: Readonly<Record<string, { size: number; share: number }>> = {
+  'icon-180.png': { size: 180, share: 0.84 },
+  'icon-192.png': { size: 192, share: 0.84 },
+  'icon-512.png': { size: 512, share: 0.84 },
+  'icon-maskable-512.png': { size: 512, share: 0.62 },
+};
+
+function renderPng(svg: string, width: number): Uint8Array {
+  const picture = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: [QUICKSAND_MEDIUM], loadSystemFonts: false, defaultFontFamily: 'Quicksand' },
+  });
+  return picture.render().asPng();
+}
+
+export function buildAppIcons(): Record<string, Uint8Array> {
+  const icons: Record<string, Uint8Array> = {};
+  for (const [name, { size, share }] of Object.entries(APP_ICONS)) {
+    icons[name] = renderPng(appIconSvg(share), size);
+  }
+  return icons;
+}
+
+// The medium face cut down to the characters the screens show, for the page to carry inline:
+// the same outlines, spacing and kerning as the full file, a seventh of its size.
+export async function buildTextSubset(): Promise<Uint8Array> {
+  let text = '';
+  for (let code = TEXT_SUBSET_RANGE.first; code <= TEXT_SUBSET_RANGE.last; code++) {
+    text += String.fromCharCode(code);
+  }
+  const ttf = await subsetFont(readFileSync(QUICKSAND_MEDIUM), text, { targetFormat: 'sfnt' });
+  return Buffer.from(ttf2woff2(ttf));
 }
 
 // Drawn three times its page size (30 % of a 1000 px screen), for screens of pixel ratio 3.
 export function buildLogo(): Uint8Array {
-  const picture = new Resvg(logoSvg(), {
-    fitTo: { mode: 'width', value: LOGO_WIDTH * 3 },
-    font: { fontFiles: [QUICKSAND_MEDIUM], loadSystemFonts: false, defaultFontFamily: 'Quicksand' },
-  });
-  return picture.render().asPng();
+  return renderPng(logoSvg(), LOGO_WIDTH * 3);
 }
 
 // Every built file, by its path under the project.
@@ -152,7 +209,11 @@ export async function buildAssets(): Promise<Record<string, Uint8Array>> {
   for (const [name, bytes] of Object.entries(await buildIconFont())) {
     files[`src/assets/fonts/${name}`] = bytes;
   }
+  files[`src/assets/fonts/${TEXT_SUBSET_FILE}`] = await buildTextSubset();
   files['src/assets/img/logo-tavrel.png'] = buildLogo();
+  for (const [name, bytes] of Object.entries(buildAppIcons())) {
+    files[`src/assets/img/${name}`] = bytes;
+  }
   return files;
 }
 

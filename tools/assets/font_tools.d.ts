@@ -17,3 +17,15 @@ declare module 'ttf2woff' {
 declare module 'ttf2eot' {
   export default function ttf2eot(ttf: Uint8Array): Uint8Array;
 }
+
+declare module 'subset-font' {
+  interface Options {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+    noHinting?: boolean;
+  }
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: Options,
+  ): Promise<Buffer>;
+}
