@@ -1,8 +1,24 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// The game reads the shipped catalogue as text (`catalogue.json?raw`) and parses it on first
+// use. In the tests that text is written from the JSON module itself, so that a test which
+// puts a small catalogue in the module's place (vi.mock) puts it in the text's place too.
+function catalogueTextFromModule(): Plugin {
+  return {
+    name: 'tavrel-catalogue-text-from-module',
+    enforce: 'pre',
+    load(id) {
+      if (!id.endsWith('/catalogue.json?raw')) return undefined;
+      const file = JSON.stringify(id.slice(0, -'?raw'.length));
+      return `import catalogue from ${file};\nexport default JSON.stringify(catalogue);\n`;
+    },
+  };
+}
 
 // Unit and component tests. Component tests opt into happy-dom with a
 // `// @vitest-environment happy-dom` line at their top; the rest run in Node.
 export default defineConfig({
+  plugins: [catalogueTextFromModule()],
   resolve: {
     alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
   },

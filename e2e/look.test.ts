@@ -139,7 +139,7 @@ function glyphWidths(page: Page, texts: string[]): Promise<number[]> {
 }
 
 describe('fonts', () => {
-  test('Quicksand and the icon font load from www/fonts', async () => {
+  test('Quicksand comes with the page, the icon font loads from www/fonts', async () => {
     const { page } = await open();
     const fonts: string[] = [];
     page.on('response', (response) => {
@@ -163,7 +163,8 @@ describe('fonts', () => {
         .map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`),
     );
     expect(faces.sort()).toEqual([`Quicksand 500`, `${ICON_FONT} 400`]);
-    expect(fonts.sort()).toEqual(['/fonts/Quicksand-Medium.ttf', `/fonts/${ICON_FONT}.woff2`]);
+    // The screens' characters are drawn from the inline medium face: no text font file.
+    expect(fonts.sort()).toEqual([`/fonts/${ICON_FONT}.woff2`]);
   });
 
   test('every icon class has a glyph of its own, unlike a code point the font lacks', async () => {

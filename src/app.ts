@@ -1,24 +1,46 @@
 // The bundle's entry: defines TavrelApp.start, which the start-up script calls once the device
-// is ready. It adds the style blocks, waits until the boards of earlier runs are back in the
-// memory store, then draws the root view bound to the run's store into the page's #app.
+// is ready. It adds the style blocks and draws the root view bound to the run's store into the
+// page's #app at once; once that is painted and the page is idle, it parses the catalogue and
+// registers the offline worker.
 import { h, render } from 'preact';
 import { Provider } from 'react-redux';
 import { injectStyles } from './assets/styles';
+import { shippedCatalogue } from './catalogue/puzzles';
+import { registerOfflineWorker } from './offline/register_worker';
+import { holdDispatchesUntil } from './state/held_store';
 import { store } from './state/store';
 import { restoreBoardStates } from './storage/restore';
 import { ConnectedApp } from './views/app';
 
 // Reading the saved boards begins as soon as the bundle runs, while the page still loads its
-// last script and waits for the device: the start then waits only for what is left of it.
+// last script and waits for the device.
 const restoring = restoreBoardStates();
+
+// Runs `task` once the next frame is on the screen, when the page has nothing else to do (or
+// soon after, where the browser cannot tell idle time). The second frame callback comes when
+// the first frame has gone to the screen.
+function afterPaintWhenIdle(task: () => void): void {
+  const whenIdle = (run: () => void): void => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(run, { timeout: 1000 });
+    } else {
+      setTimeout(run, 50);
+    }
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(task)));
+}
 
 export function start(): void {
   injectStyles(document);
   const container = document.getElementById('app');
   if (!container) return;
-  // The restore always resolves, at the latest after its time bound. Until then nothing is
-  // shown: a list drawn earlier would show started puzzles as fresh.
-  void restoring.then(() => {
-    render(h(Provider, { store, children: h(ConnectedApp, null) }), container);
+  // The level screen shows no saved board, so it is drawn at once. The restore always
+  // resolves, at the latest after its time bound; until then a tapped level waits and the
+  // level screen stays, since a list drawn earlier would show started puzzles as fresh.
+  const views = holdDispatchesUntil(store, restoring);
+  render(h(Provider, { store: views, children: h(ConnectedApp, null) }), container);
+  afterPaintWhenIdle(() => {
+    shippedCatalogue();
+    registerOfflineWorker();
   });
 }

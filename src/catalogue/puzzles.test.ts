@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import shippedPuzzles, {
   type Catalogue,
   findPuzzle,
@@ -91,4 +91,21 @@ test('the cache keeps the records of two levels apart', () => {
 
 test('the shipped catalogue lists its levels in file order, not alphabetically', () => {
   expect(shippedPuzzles.getLevels()).toEqual(['easy', 'normal', 'medium', 'hard']);
+});
+
+test('the shipped catalogue is parsed on its first use, and only once', async () => {
+  vi.resetModules();
+  const parse = vi.spyOn(JSON, 'parse');
+  try {
+    const fresh = await import('./puzzles');
+    const parsed = () => parse.mock.calls.filter(([text]) => String(text).length > 10_000).length;
+    expect(parsed()).toBe(0);
+    expect(fresh.default.getTavrelIdsForLevel('hard').length).toBeGreaterThan(0);
+    expect(parsed()).toBe(1);
+    expect(fresh.default.getTavrelByIdxAndLevelCache('easy', 0)?.solution).toMatch(/^[#o]+$/);
+    expect(fresh.shippedCatalogue()).toBe(fresh.shippedCatalogue());
+    expect(parsed()).toBe(1);
+  } finally {
+    parse.mockRestore();
+  }
 });

@@ -1,9 +1,11 @@
 // The only reader of the puzzle catalogue: it turns catalogue entries into playable puzzle
 // records and caches them for the run. Every operation takes the catalogue as an argument; the
 // default export offers the same operations bound to the shipped catalogue, for the screens.
+// The shipped catalogue travels in the bundle as text and is parsed on first use, so the
+// first screen, which shows no puzzle, never waits for it.
 
 import { cluesOnly, hasEntry, puzzleObjToStr, puzzleStrToObj, type Tavrel } from '../model/utils';
-import shipped from './catalogue.json';
+import shippedText from './catalogue.json?raw';
 
 // One entry of the catalogue: `puzzle` is the grid string of the solved board with its clues,
 // tokens '#', 'o' or a clue number, column by column, joined by '|'.
@@ -86,14 +88,22 @@ export const getTavrelByIdxAndLevelCache = (
   return record;
 };
 
-const catalogue: Catalogue = shipped;
+let shipped: Catalogue | undefined;
+
+// The shipped catalogue, parsed on the first call and kept for the run. The start-up calls it
+// once the first screen is painted, when the page is idle; a list shown before that parses it
+// in the same task that draws the list.
+export const shippedCatalogue = (): Catalogue => {
+  if (shipped === undefined) shipped = JSON.parse(shippedText) as Catalogue;
+  return shipped;
+};
 
 export default {
-  getTavrel: (level: string, puzzleId: string) => getTavrel(catalogue, level, puzzleId),
-  getTavrelIdsForLevel: (level: string) => getTavrelIdsForLevel(level, catalogue),
-  getLevels: (): string[] => Object.keys(catalogue),
+  getTavrel: (level: string, puzzleId: string) => getTavrel(shippedCatalogue(), level, puzzleId),
+  getTavrelIdsForLevel: (level: string) => getTavrelIdsForLevel(level, shippedCatalogue()),
+  getLevels: (): string[] => Object.keys(shippedCatalogue()),
   getTavrelByIdxAndLevel: (level: string, puzzleIdx: number) =>
-    getTavrelByIdxAndLevel(catalogue, level, puzzleIdx),
+    getTavrelByIdxAndLevel(shippedCatalogue(), level, puzzleIdx),
   getTavrelByIdxAndLevelCache: (level: string, puzzleIdx: number) =>
-    getTavrelByIdxAndLevelCache(catalogue, level, puzzleIdx),
+    getTavrelByIdxAndLevelCache(shippedCatalogue(), level, puzzleIdx),
 };

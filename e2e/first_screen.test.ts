@@ -1,0 +1,172 @@
+// What the first screen waits for, in Chromium against the built www/: the level screen is
+// painted in its own face before the catalogue is parsed, the inline face draws as the full
+// Quicksand file does, and a list opened before the catalogue is parsed waits for it without
+// a gap on the screen.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  launchChromium,
+  newPage,
+  type OpenedPage,
+  type Served,
+  serveWww,
+  waitForFirstScreen,
+} from './browser';
+
+let browser: Browser;
+let served: Served;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveWww();
+});
+
+afterAll(async () => {
+  for (const { context } of opened) await context.close();
+  await browser?.close();
+  await served?.close();
+});
+
+// Records, in the page: when the catalogue was parsed (the one long text given to JSON.parse),
+// whether the medium face was ready when the level screen was first drawn, every face that
+// began to load later (a change of face on the screen), and every moment a
+// frame found #app empty after it had first shown something. With `neverIdle`, the page never
+// reports idle time, so the start-up never parses the catalogue on its own.
+const watch = (neverIdle: boolean) => `
+  window.__watch = { parsedAt: undefined, faceReadyAtFirstDraw: undefined, gaps: 0, loads: [] };
+  document.fonts.addEventListener('loading', (event) => {
+    for (const face of event.fontfaces) window.__watch.loads.push(face.family + ' ' + face.weight);
+  });
+  ${neverIdle ? 'window.requestIdleCallback = () => 0;' : ''}
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (String(text).length > 10000 && window.__watch.parsedAt === undefined) {
+      window.__watch.parsedAt = performance.now();
+    }
+    return parse.call(this, text, reviver);
+  };
+  let shown = false;
+  new MutationObserver(() => {
+    if (!shown && document.querySelector('#levels .level')) {
+      shown = true;
+      window.__watch.faceReadyAtFirstDraw = [...document.fonts].some(
+        (face) => face.family === 'Quicksand' && face.weight === '500' && face.status === 'loaded',
+      );
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const frame = () => {
+    const app = document.getElementById('app');
+    if (shown && app && app.childElementCount === 0) window.__watch.gaps += 1;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+interface Watch {
+  parsedAt?: number;
+  faceReadyAtFirstDraw?: boolean;
+  loads: string[];
+  gaps: number;
+}
+
+const readWatch = (opened: OpenedPage) =>
+  opened.page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+
+async function open(neverIdle = false): Promise<OpenedPage> {
+  const page = await newPage(browser, served.url, { mobile: true });
+  opened.push(page);
+  await page.context.addInitScript(watch(neverIdle));
+  await page.page.goto(served.url);
+  await waitForFirstScreen(page.page);
+  return page;
+}
+
+const firstContentfulPaint = (opened: OpenedPage) =>
+  opened.page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+  );
+
+describe('the first screen', () => {
+  test('is painted in its own face before the catalogue is parsed, which follows when idle', async () => {
+    const page = await open();
+    await page.page.waitForFunction(
+      () => (window as unknown as { __watch: Watch }).__watch.parsedAt !== undefined,
+    );
+    const watched = await readWatch(page);
+    expect(watched.faceReadyAtFirstDraw).toBe(true);
+    expect(watched.loads).toEqual([]);
+    expect(await firstContentfulPaint(page)).toBeLessThan(watched.parsedAt ?? 0);
+    expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+
+  test('a list opened before the catalogue is parsed parses it and follows the levels at once', async () => {
+    const page = await open(true);
+    await page.page.waitForTimeout(200);
+    expect((await readWatch(page)).parsedAt).toBeUndefined();
+    await page.page.locator('.level', { hasText: 'Hard' }).tap();
+    await page.page.locator('#puzzles-container').waitFor();
+    const hard = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
+    ).hard;
+    expect(await page.page.locator('.puzzle-item').count()).toBe(hard.length);
+    await page.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const watched = await readWatch(page);
+    expect(watched.parsedAt).toBeGreaterThan(0);
+    expect(watched.gaps).toBe(0);
+  });
+});
+
+describe('the inline text face', () => {
+  // Every character the screens may show, drawn on a canvas in the page's medium face and in
+  // the full Quicksand Medium file loaded under a name of its own: the same pixels.
+  test('draws every character of its range exactly as the full Quicksand Medium file', async () => {
+    const { page } = await open();
+    const same = await page.evaluate(async () => {
+      const full = new FontFace('QuicksandFile', 'url(fonts/Quicksand-Medium.ttf)', {
+        weight: '500',
+      });
+      document.fonts.add(await full.load());
+      let text = '';
+      for (let code = 0x20; code <= 0x7e; code++) text += String.fromCharCode(code);
+      const lines = [text.slice(0, 48), text.slice(48)];
+      const draw = (family: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1400;
+        canvas.height = 120;
+        const context = canvas.getContext('2d');
+        if (!context) return [];
+        context.font = `500 28px ${family}`;
+        lines.forEach((line, idx) => {
+          context.fillText(line, 4, 40 + idx * 50);
+        });
+        return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+      };
+      await document.fonts.load('500 28px Quicksand', text);
+      const inline = draw('Quicksand');
+      const file = draw('QuicksandFile');
+      const inked = inline.filter((value, idx) => idx % 4 === 3 && value > 0).length;
+      return { inked, equal: inline.every((value, idx) => value === file[idx]) };
+    });
+    expect(same.inked).toBeGreaterThan(1000);
+    expect(same.equal).toBe(true);
+  });
+
+  test('leaves a character outside its range to the full file', async () => {
+    const { page } = await open();
+    const fonts: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/fonts/')) fonts.push(new URL(response.url()).pathname);
+    });
+    const loaded = await page.evaluate(async () => {
+      const level = document.querySelector('.level');
+      if (level) level.textContent = 'Équipe';
+      await document.fonts.ready;
+      return document.fonts.check('500 20px Quicksand', 'É');
+    });
+    expect(loaded).toBe(true);
+    expect(fonts).toEqual(['/fonts/Quicksand-Medium.ttf']);
+  });
+});
