@@ -1,11 +1,14 @@
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
-// Two classic scripts, built one after the other (`npm run build`):
+// Three classic scripts, built one after the other (`npm run build`):
 // - the app bundle www/scripts/app.js, defining the global TavrelApp; this build also copies the
-//   host page, the stand-in bridge, the fonts and the logo into www/;
-// - with `--mode startup`, the start-up script www/scripts/index.js, added beside it.
+//   host page, the web app manifest, the stand-in bridge, the fonts and the pictures into www/;
+// - with `--mode startup`, the start-up script www/scripts/index.js, added beside it;
+// - with `--mode worker`, last, the offline worker www/service-worker.js, which carries the
+//   list of every other file of www/ with its digest.
 
 const root = import.meta.dirname;
 const outDir = resolve(root, 'www');
@@ -32,21 +35,28 @@ function copyInto(dir: string, files: [from: string, to: string][]): void {
   for (const [from, to] of files) copyFileSync(from, join(outDir, dir, to));
 }
 
-function sameNames(dir: string): [string, string][] {
-  return readdirSync(dir).map((name) => [join(dir, name), name]);
+function sameNames(dir: string, leaveOut: readonly string[] = []): [string, string][] {
+  return readdirSync(dir)
+    .filter((name) => !leaveOut.includes(name))
+    .map((name) => [join(dir, name), name]);
 }
 
-// Files that reach www/ as they are: the page, the bridge, the built assets, the text font.
+// Built assets that reach the page inside the bundle, not as files.
+const INLINE_ASSETS = ['Quicksand-Medium-text.woff2'];
+
+// Files that reach www/ as they are: the page, the manifest, the bridge, the built assets, the
+// text font.
 function copyStaticFiles(): Plugin {
   return {
     name: 'tavrel-static-files',
     writeBundle() {
       copyInto('', [
         [resolve(root, 'shell/index.html'), 'index.html'],
+        [resolve(root, 'shell/manifest.webmanifest'), 'manifest.webmanifest'],
         [resolve(root, 'shell/cordova.js'), 'cordova.js'],
       ]);
       copyInto('fonts', [
-        ...sameNames(resolve(root, 'src/assets/fonts')),
+        ...sameNames(resolve(root, 'src/assets/fonts'), INLINE_ASSETS),
         [join(quicksand, '400Regular/Quicksand_400Regular.ttf'), 'Quicksand-Regular.ttf'],
         [join(quicksand, '500Medium/Quicksand_500Medium.ttf'), 'Quicksand-Medium.ttf'],
         [join(quicksand, 'LICENSE_FONT'), 'Quicksand-OFL.txt'],
@@ -58,12 +68,39 @@ function copyStaticFiles(): Plugin {
   };
 }
 
+// A JSON file imported as text (`?raw`) enters the bundle without its spacing.
+function compactJsonText(): Plugin {
+  return {
+    name: 'tavrel-compact-json-text',
+    transform(_code, id) {
+      if (!id.endsWith('.json?raw')) return undefined;
+      const text = readFileSync(id.slice(0, -'?raw'.length), 'utf8');
+      return {
+        code: `export default ${JSON.stringify(JSON.stringify(JSON.parse(text)))};`,
+        map: null,
+      };
+    },
+  };
+}
+
+// Heads the minified bundle with the comment that asks V8 to compile all its functions while
+// the file streams in, on a thread of its own, where it would otherwise compile each on its
+// first call, during the start.
+function compileAllOnLoad(): Plugin {
+  return {
+    name: 'tavrel-compile-all-on-load',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+      }
+    },
+  };
+}
+
 const app: UserConfig = {
   ...common,
-  // The catalogue enters the bundle as one JSON.parse of a string: faster to read than a literal.
-  // Named exports would turn it back into a literal, so they are off.
-  json: { stringify: true, namedExports: false },
-  plugins: [copyStaticFiles()],
+  // The catalogue enters the bundle as text, parsed on first use (src/catalogue/puzzles.ts).
+  plugins: [compactJsonText(), compileAllOnLoad(), copyStaticFiles()],
   build: {
     outDir,
     emptyOutDir: true,
@@ -99,4 +136,64 @@ const startup: UserConfig = {
   },
 };
 
-export default defineConfig(({ mode }) => (mode === 'startup' ? startup : app));
+// Every file under `dir`, by its path relative to it with '/' between folders, sorted.
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+const WORKER_FILE = 'service-worker.js';
+
+// The module `virtual:build-files` of the worker: each file of the output folder (the worker
+// aside) with the SHA-256 of its bytes, and the build's name, the digest of that list, so a
+// change to any file changes the worker's own bytes and the browser installs it anew.
+function buildFiles(): Plugin {
+  const id = 'virtual:build-files';
+  let dir = outDir;
+  return {
+    name: 'tavrel-build-files',
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir);
+    },
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return undefined;
+      const files = filesUnder(dir)
+        .filter((path) => path !== WORKER_FILE)
+        .map((path) => [
+          path,
+          createHash('sha256')
+            .update(readFileSync(join(dir, path)))
+            .digest('hex'),
+        ]);
+      const list = files.map(([path, digest]) => `${path} ${digest}\n`).join('');
+      const build = createHash('sha256').update(list).digest('hex').slice(0, 16);
+      return `export const BUILD = ${JSON.stringify(build)};\nexport const FILES = ${JSON.stringify(files)};\n`;
+    },
+  };
+}
+
+const worker: UserConfig = {
+  ...common,
+  plugins: [buildFiles()],
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: TARGET,
+    sourcemap: false,
+    minify: true,
+    reportCompressedSize: false,
+    lib: {
+      entry: resolve(root, 'shell/service_worker.ts'),
+      name: 'TavrelWorker',
+      formats: ['iife'],
+      fileName: () => WORKER_FILE,
+    },
+  },
+};
+
+export default defineConfig(({ mode }) =>
+  mode === 'startup' ? startup : mode === 'worker' ? worker : app,
+);
