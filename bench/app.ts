@@ -1,43 +1,71 @@
-// Figures of the built game (`npm run bench:app`, which builds first): the size of app.js, with
-// the code and styles apart from the catalogue, and the time from navigation to the first
-// screen painted in headless Chromium, unthrottled and with the CPU slowed 4×. Figures only:
-// nothing here passes or fails.
-import { readFileSync } from 'node:fs';
+// Figures of the built game (`npm run bench:app`, which builds first): the parts of app.js
+// (code, styles, catalogue, inline font) and the font files, raw and gzip; the time from
+// navigation to the first screen painted in headless Chromium beside a one-line page's, loaded
+// in turns in the same run, unthrottled and with the CPU slowed 4×; and the first screen of a
+// reload with the network gone, served by the offline worker. Figures only: nothing here
+// passes or fails.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, serveWww, WWW } from '../e2e/browser';
 import { median } from '../tools/shared/statistics';
 
 const LOADS = 11;
 
-// The bundle with the catalogue's JSON.parse text emptied: the longest string literal given to
-// JSON.parse. Answers the code unchanged when it holds no such call.
-export function withoutCatalogue(code: string): string {
-  let longest = { start: -1, end: -1 };
-  for (const match of code.matchAll(/JSON\.parse\((["'`])/g)) {
-    const quote = match[1];
-    const start = (match.index ?? 0) + match[0].length;
-    let end = start;
+// The longest string literal of the code, quotes included: the catalogue's text. Answers an
+// empty range when the code holds no literal.
+function longestLiteral(code: string): { start: number; end: number } {
+  let longest = { start: 0, end: 0 };
+  for (let idx = 0; idx < code.length; idx++) {
+    const quote = code[idx];
+    if (quote !== '"' && quote !== "'" && quote !== '`') continue;
+    let end = idx + 1;
     while (end < code.length && code[end] !== quote) end += code[end] === '\\' ? 2 : 1;
-    if (end - start > longest.end - longest.start) longest = { start, end };
+    end += 1;
+    if (end - idx > longest.end - longest.start) longest = { start: idx, end };
+    idx = end - 1;
   }
-  return longest.start < 0 ? code : code.slice(0, longest.start) + code.slice(longest.end);
+  return longest;
 }
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function sizes(): string[] {
-  const code = readFileSync(join(WWW, 'scripts/app.js'), 'utf8');
-  const own = withoutCatalogue(code);
-  const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
-  const row = (name: string, text: string, budget: string) =>
-    `${name.padEnd(22)} raw ${kb(Buffer.byteLength(text)).padStart(9)}   gzip ${kb(gzip(text)).padStart(9)}   ${budget}`;
+const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+
+function row(name: string, text: string | Buffer, note = ''): string {
+  return `${name.padEnd(26)} raw ${kb(Buffer.byteLength(text)).padStart(9)}   gzip ${kb(gzip(text)).padStart(9)}   ${note}`;
+}
+
+// The bundle cut into its parts: the catalogue's text, the inline font (a data: address), the
+// two style sheets as the page receives them (found in the bundle by their text), and the code,
+// which is what is left, with the few rules the code writes itself.
+function bundleParts(styleSheets: readonly string[]): string[] {
+  const bundle = readFileSync(join(WWW, 'scripts/app.js'), 'utf8');
+  const { start, end } = longestLiteral(bundle);
+  const catalogue = bundle.slice(start, end);
+  let code = bundle.slice(0, start) + bundle.slice(end);
+  const fonts = code.match(/data:font\/[^"'`)]+/g) ?? [];
+  for (const font of fonts) code = code.replace(font, '');
+  const styles = styleSheets.filter((sheet) => sheet.length > 0 && code.includes(sheet));
+  for (const sheet of styles) code = code.replace(sheet, '');
+  const fontFiles = readdirSync(join(WWW, 'fonts')).filter((name) => !name.endsWith('.txt'));
+  const firstVisitFont = 'tavrel-icons.woff2';
   return [
-    row('app.js', code, '(budget: under 100 KB gzip)'),
-    row('  code and styles', own, '(budget: under 25 KB gzip)'),
+    row('app.js', bundle, '(budget: under 100 KB gzip)'),
+    row('  code', code),
+    row('  styles', styles.join('')),
+    row('  code and styles', code + styles.join(''), '(budget: under 25 KB gzip)'),
+    row('  catalogue', catalogue),
+    row('  inline text font', fonts.join(''), '(base64 WOFF2)'),
+    row('fonts/ (a screen uses)', readFileSync(join(WWW, 'fonts', firstVisitFont)), firstVisitFont),
+    row(
+      'fonts/ (all files)',
+      Buffer.concat(fontFiles.map((name) => readFileSync(join(WWW, 'fonts', name)))),
+      `${fontFiles.length} files, gzip of them joined`,
+    ),
   ];
 }
 
@@ -55,48 +83,103 @@ function firstPaint(page: Page): Promise<number> {
   );
 }
 
-// One load per fresh context (empty storage, as on a first start), at the given CPU slowdown.
-async function loadTimes(
+async function slowDown(context: BrowserContext, page: Page, cpuRate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
+// One load in a fresh context (empty storage, as on a first start), at the given CPU slowdown.
+// A plain context: the test harness's request watch would slow every request down.
+async function loadTime(
   browser: Browser,
   url: string,
   cpuRate: number,
-  selector = '#levels .level',
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < LOADS; run += 1) {
-    // A plain context: the test harness's request watch would slow every request down.
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  selector: string,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await slowDown(context, page, cpuRate);
     await page.goto(url);
     await page.waitForSelector(selector);
-    times.push(await firstPaint(page));
+    return await firstPaint(page);
+  } finally {
     await context.close();
   }
-  return times;
 }
 
 const BLANK_PAGE =
   'data:text/html,<!DOCTYPE html><meta name=viewport content="width=device-width"><p>Tavrel</p>';
 
+// The game's and the one-line page's loads in turns, so that both see the same machine load.
+async function sideBySide(browser: Browser, url: string, cpuRate: number) {
+  const game: number[] = [];
+  const blank: number[] = [];
+  for (let run = 0; run < LOADS; run += 1) {
+    blank.push(await loadTime(browser, BLANK_PAGE, cpuRate, 'p'));
+    game.push(await loadTime(browser, url, cpuRate, '#levels .level'));
+  }
+  return { game: median(game), blank: median(blank), min: Math.min(...game) };
+}
+
+// Reloads with the network gone, once the offline worker holds the build: each in a context of
+// its own whose first visit installed the worker.
+async function offlineReloads(browser: Browser, url: string, cpuRate: number) {
+  const times: number[] = [];
+  for (let run = 0; run < LOADS; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForSelector('#levels .level');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      await slowDown(context, page, cpuRate);
+      await page.reload();
+      await page.waitForSelector('#levels .level');
+      times.push(await firstPaint(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
+// The style sheets as the page holds them, read from a loaded page.
+async function pageStyleSheets(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector('#levels .level');
+    return await page.evaluate(() =>
+      [...document.querySelectorAll('style')].map((style) => style.textContent ?? ''),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
-  for (const line of sizes()) console.log(line);
   const browser = await launchChromium();
   const served = await serveWww();
   try {
+    for (const line of bundleParts(await pageStyleSheets(browser, served.url))) console.log(line);
     for (const rate of [1, 4]) {
       const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}×`;
-      const times = await loadTimes(browser, served.url, rate);
+      const { game, blank, min } = await sideBySide(browser, served.url, rate);
       console.log(
-        `first screen painted, ${label.padEnd(15)} median ${median(times).toFixed(0)} ms` +
-          ` (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${LOADS} loads; budget 150 ms)`,
+        `first screen painted, ${label.padEnd(15)} median ${game.toFixed(0)} ms (min ${min.toFixed(0)}, ${LOADS} loads; budget 150 ms unthrottled)`,
       );
-      // The same browser painting a page of one line: what any page costs before the game's own
-      // work, on this machine and at this load.
-      const baseline = await loadTimes(browser, BLANK_PAGE, rate, 'p');
       console.log(
-        `  a one-line page,    ${label.padEnd(15)} median ${median(baseline).toFixed(0)} ms`,
+        `  a one-line page,    ${label.padEnd(15)} median ${blank.toFixed(0)} ms, loaded in turns with it`,
+      );
+      console.log(`  ratio ${(game / blank).toFixed(2)} × (goal: within 1.5 ×)`);
+      const offline = await offlineReloads(browser, served.url, rate);
+      console.log(
+        `first screen of a reload with the network gone, ${label}: median ${offline.toFixed(0)} ms`,
       );
     }
   } finally {

@@ -1,6 +1,8 @@
 // Figures for the screens, in headless Chromium at phone size against the built www/ (run
-// `npm run build` first): the time from the tap on "Hard" to its list painted, tap-to-paint
-// on a cell unthrottled and with the CPU slowed 4×, and how many cells a tap rebuilds.
+// `npm run build` first): the time from the tap on "Hard" to its list painted, with the
+// catalogue already parsed in idle time and with the page never idle, so that the first showing
+// parses it; tap-to-paint on a cell unthrottled and with the CPU slowed 4×, and how many cells
+// a tap rebuilds.
 // Prints figures only; it never fails on time.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPage, serveWww } from '../e2e/browser';
@@ -63,8 +65,13 @@ const installProbe = (page: Page) =>
 const readProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as { probe: Probe }).probe);
 
-const openPage = async (browser: Browser, url: string, slowdown: number) => {
+// A page that never reports idle time: the start-up's idle tasks, the catalogue's parsing among
+// them, never run, and the list's first showing parses the catalogue itself.
+const NEVER_IDLE = 'window.requestIdleCallback = () => 0;';
+
+const openPage = async (browser: Browser, url: string, slowdown: number, neverIdle = false) => {
   const opened = await newPage(browser, url, { width: 360, height: 740, mobile: true });
+  if (neverIdle) await opened.context.addInitScript(NEVER_IDLE);
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await opened.page.goto(url);
@@ -73,11 +80,13 @@ const openPage = async (browser: Browser, url: string, slowdown: number) => {
 };
 
 // A fresh page each time, so the record cache of the level is built as on a first showing.
-const listFigures = async (browser: Browser, url: string, slowdown: number) => {
+const listFigures = async (browser: Browser, url: string, slowdown: number, neverIdle: boolean) => {
   const times: number[] = [];
   let items = 0;
   for (let i = 0; i < LIST_LOADS; i++) {
-    const { page, context } = await openPage(browser, url, slowdown);
+    const { page, context } = await openPage(browser, url, slowdown, neverIdle);
+    // With idle time, the parse has run once the page had a quiet moment after the paint.
+    if (!neverIdle) await page.waitForTimeout(300);
     await installProbe(page);
     await page.locator('.level', { hasText: 'Hard' }).tap();
     await page.locator('#puzzles').waitFor();
@@ -121,10 +130,13 @@ const served = await serveWww();
 try {
   for (const slowdown of [1, 4]) {
     const label = slowdown === 1 ? 'unthrottled' : `CPU slowed ${slowdown}×`;
-    const list = await listFigures(browser, served.url, slowdown);
-    console.log(
-      `list "hard" (${list.items} items), tap to painted, ${label}: median ${ms(list.median)} of ${LIST_LOADS} loads`,
-    );
+    for (const neverIdle of [false, true]) {
+      const list = await listFigures(browser, served.url, slowdown, neverIdle);
+      const parse = neverIdle ? 'catalogue parsed at the tap' : 'catalogue parsed before';
+      console.log(
+        `list "hard" (${list.items} items), tap to painted, ${label}, ${parse}: median ${ms(list.median)} of ${LIST_LOADS} loads`,
+      );
+    }
     const tap = await tapFigures(browser, served.url, slowdown);
     console.log(
       `cell tap to next paint, ${label}: median ${ms(median(tap.times))}, p95 ${ms(percentile(tap.times, 0.95))} over ${tap.taps} taps`,
