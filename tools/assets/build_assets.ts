@@ -228,8 +228,9 @@ export const command: Command = {
   name: 'assets',
   usage: 'npm run assets',
   help: [
-    'Rebuilds the icon font and the logo into src/assets/fonts and src/assets/img, the same',
-    'bytes on every run; the files are committed, and a test checks they match their sources.',
+    'Rebuilds the icon font, the inline text face, the logo and the home-screen icons into',
+    'src/assets/fonts and src/assets/img, the same bytes on every run; the files are committed,',
+    'and a test checks they match their sources.',
     '',
     'Exit code: 0 when the files are written, 1 when building fails, 2 for a wrong command line.',
   ].join('\n'),

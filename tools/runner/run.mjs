@@ -32,7 +32,18 @@ async function main(argv) {
     console.error(`Cannot build ${entry}:\n${error instanceof Error ? error.message : error}`);
     return 1;
   }
-  const { default: start } = await import(pathToFileURL(built.main).href);
+  let start;
+  try {
+    ({ default: start } = await import(pathToFileURL(built.main).href));
+  } catch (error) {
+    // Packages load from node_modules when the command starts, not when it is built.
+    const missing =
+      error?.code === 'ERR_MODULE_NOT_FOUND' ? ' (is node_modules up to date? npm ci)' : '';
+    const text =
+      missing || !(error instanceof Error) ? String(error?.message ?? error) : error.stack;
+    console.error(`Cannot start ${entry}${missing}:\n${text}`);
+    return 1;
+  }
   return start(args);
 }
 

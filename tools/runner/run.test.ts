@@ -89,6 +89,14 @@ describe('the launcher', () => {
     expect(stderr).toMatch(/Cannot build tools\/shared\/statistics\.ts:[\s\S]*"command"/);
   });
 
+  test('a command whose package is not installed: exit code 1, pointing to npm ci', async () => {
+    const { code, stderr } = await launch(['tools/runner/fixtures/missing_package.ts']);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(
+      /Cannot start tools\/runner\/fixtures\/missing_package\.ts \(is node_modules up to date\? npm ci\):\n.*'tavrel-no-such-package'/,
+    );
+  });
+
   // Issue 13: solve used to exit with 0 whatever it found, and never showed a second solution.
   test('solve from its build, on standard input: a second solution and exit code 1', async () => {
     const { code, stdout, stderr } = await launch(['tools/solver/solve_cli.ts', '-'], '2 .\n. .\n');
