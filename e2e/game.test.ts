@@ -16,6 +16,7 @@ import {
   type Served,
   serveWww,
 } from './browser';
+import { settle } from './play';
 
 interface Entry {
   id: string;
@@ -49,14 +50,17 @@ const cell = (page: Page, x: number, y: number) =>
 
 const item = (page: Page, puzzleIdx: number) => page.locator('.puzzle-item').nth(puzzleIdx);
 
+// Each waits out the tap-through guard once the screen is shown.
 const chooseLevel = async (page: Page, name: string) => {
   await page.locator('.level', { hasText: name }).tap();
   await page.locator('#puzzles-container').waitFor();
+  await settle(page);
 };
 
 const openPuzzle = async (page: Page, puzzleIdx: number) => {
   await item(page, puzzleIdx).tap();
   await page.locator('#game-container').waitFor();
+  await settle(page);
 };
 
 // The board the puzzle database holds for a puzzle, read the way the game wrote it.
@@ -133,6 +137,7 @@ describe('playing', () => {
       await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
       expect(await solved.locator('#solved-msg').textContent()).toBe('Solved!');
 
+      await settle(page);
       await solved.getByRole('button', { name: 'Quit to the list' }).tap();
       await expect.poll(() => item(page, 0).getAttribute('class')).toBe('puzzle-item solved');
       expectQuiet(log);
@@ -156,6 +161,7 @@ describe('playing', () => {
       }
       const solved = page.locator('dialog.congratulation-modal');
       await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      await settle(page);
       await solved.getByRole('button', { name: 'Close' }).tap();
       await expect.poll(() => solved.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
       expectQuiet(log);
@@ -195,6 +201,7 @@ describe('playing', () => {
     expect(await isOpen()).toBe(true);
     expect(await cell(page, x, y).getAttribute('class')).toBe('cell black');
 
+    await settle(page);
     await confirmation.getByRole('button', { name: 'Reload the puzzle' }).tap();
     await expect.poll(isOpen).toBe(false);
     expect(await page.locator('.cell.black').count()).toBe(0);

@@ -12,6 +12,7 @@ import {
 import { ConnectedApp } from './app';
 import { LAGOON_ID } from './fixtures/catalogue';
 import {
+  everyTap,
   forgetBoards,
   freshStore,
   recordDispatches,
@@ -38,14 +39,14 @@ describe('App', () => {
   ])('shows only the $name', ({ mode, shown }) => {
     const store = freshStore();
     store.dispatch(changeAppMode(mode));
-    const { container } = renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
     expect(ids(container)).toEqual(shown);
   });
 
   test('a level button sets the level, then opens its list', () => {
     const store = freshStore();
     const types = recordDispatches(store);
-    const { container } = renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Normal' }));
     expect(types).toEqual([CHANGE_LEVEL_ACTION, CHANGE_MODE_ACTION]);
     expect(store.getState().level).toBe('normal');
@@ -57,7 +58,7 @@ describe('App', () => {
     const store = freshStore();
     store.dispatch(changeAppMode(PUZZLES_MODE));
     const types = recordDispatches(store);
-    const { container } = renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(types).toEqual([CHANGE_MODE_ACTION]);
     expect(ids(container)).toEqual(['levels']);
@@ -68,7 +69,7 @@ describe('App', () => {
     try {
       const store = freshStore();
       store.dispatch(changeAppMode(PUZZLES_MODE));
-      renderWithStore(store, <ConnectedApp />);
+      renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
       fireEvent.click(screen.getByRole('button', { name: '2' }));
       expect(store.getState().appMode).toBe(GAME_MODE);
       fireEvent.click(screen.getByRole('button', { name: 'row 3, column 1, grey' }));
@@ -85,7 +86,7 @@ describe('App', () => {
   test('undo and reload draw the game screen again without building it anew', () => {
     const store = freshStore();
     store.dispatch(changeAppMode(PUZZLES_MODE));
-    const { container } = renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
     fireEvent.click(screen.getByRole('button', { name: '1' }));
     const shown = container.querySelector('#game-container');
     fireEvent.click(screen.getByRole('button', { name: 'row 1, column 2, grey' }));
@@ -98,7 +99,7 @@ describe('App', () => {
     saveBoard(LAGOON_ID, 'o#.#..');
     const store = freshStore();
     store.dispatch(changeAppMode(PUZZLES_MODE));
-    const { container } = renderWithStore(store, <ConnectedApp />);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
     fireEvent.click(screen.getByRole('button', { name: '2, started' }));
     const cells = [...container.querySelectorAll('.cell')].map((cell) => cell.textContent);
     expect(cells).toEqual(['2', '', '', '', '', '']);

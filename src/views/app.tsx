@@ -1,5 +1,7 @@
 // The root view: shows the one screen that the app mode names. Moving between screens is only
-// a change of the mode; a screen is built anew each time its mode is entered.
+// a change of the mode; a screen is built anew each time its mode is entered. It also owns
+// what goes with a change of screen: the tap-through guard, the browser's and the phone's
+// Back, and where the page is scrolled on the new screen.
 
 import { Component } from 'preact';
 import { connect } from 'react-redux';
@@ -15,9 +17,13 @@ import {
 } from '../state/actions';
 import { GAME_MODE, LEVELS_MODE, PUZZLES_MODE } from '../state/constants';
 import type { AppState } from '../state/reducers';
+import { BackNavigation } from './back_navigation';
 import { Game } from './game';
 import { LevelsContainer } from './levels_container';
 import { PuzzlesContainer } from './puzzles_container';
+import { revealListItem, scrollToTop } from './screen_scroll';
+import { ReactReduxContext, storeOf } from './store_context';
+import { TapGuard, TapGuardContext } from './tap_guard';
 
 export interface AppProps {
   appMode: string;
@@ -27,9 +33,54 @@ export interface AppProps {
   changeLevel: (level: string) => void;
   changePuzzleIdx: (puzzleIdx: number) => void;
   changePuzzleStatus: (status: string) => void;
+  // The guard against taps that fall through to a new screen; a fresh one unless given.
+  tapGuard?: TapGuard;
 }
 
 export class App extends Component<AppProps> {
+  static contextType = ReactReduxContext;
+
+  readonly tapGuard: TapGuard;
+  private navigation: BackNavigation | undefined;
+  // The list's scroll when a puzzle was opened from it, to show the list there again.
+  private listScroll: { level: string; y: number } | undefined;
+
+  constructor(props: AppProps) {
+    super(props);
+    this.tapGuard = props.tapGuard ?? new TapGuard();
+  }
+
+  componentDidMount(): void {
+    this.tapGuard.attach(document);
+    this.navigation = new BackNavigation(storeOf(this.context), window);
+    this.navigation.start();
+  }
+
+  componentWillUnmount(): void {
+    this.tapGuard.detach(document);
+    this.navigation?.stop();
+  }
+
+  // Read before the list leaves the page, while its height still holds the scroll.
+  getSnapshotBeforeUpdate(prevProps: Readonly<AppProps>): number | undefined {
+    const leavesList = prevProps.appMode === PUZZLES_MODE && this.props.appMode !== PUZZLES_MODE;
+    return leavesList ? window.scrollY : undefined;
+  }
+
+  componentDidUpdate(prevProps: Readonly<AppProps>, _state: unknown, listY?: number): void {
+    const { appMode, level } = this.props;
+    if (appMode === prevProps.appMode) return;
+    this.tapGuard.shown();
+    if (listY !== undefined) this.listScroll = { level: prevProps.level, y: listY };
+    if (appMode === PUZZLES_MODE && prevProps.appMode === GAME_MODE) {
+      const { puzzleIdx } = storeOf(this.context).getState();
+      const saved = this.listScroll;
+      revealListItem(window, puzzleIdx ?? 0, saved?.level === level ? saved.y : 0);
+    } else {
+      scrollToTop(window);
+    }
+  }
+
   // The screens carry their mode as key: a change of mode discards the old one with all its
   // elements, a redraw in the same mode keeps it.
   renderGame() {
@@ -59,12 +110,20 @@ export class App extends Component<AppProps> {
     );
   }
 
-  render() {
+  renderScreen() {
     const { appMode } = this.props;
     if (appMode === GAME_MODE) return this.renderGame();
     if (appMode === LEVELS_MODE) return this.renderLevels();
     if (appMode === PUZZLES_MODE) return this.renderPuzzles();
     return null;
+  }
+
+  render() {
+    return (
+      <TapGuardContext.Provider value={this.tapGuard}>
+        {this.renderScreen()}
+      </TapGuardContext.Provider>
+    );
   }
 }
 

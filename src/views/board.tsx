@@ -1,7 +1,10 @@
 // The playing field: the grid of the displayed puzzle, built from identity keys that hold the
 // cells' colours, and the solved test after every redraw that changed the displayed record.
+// For the keyboard the board is one stop in the Tab order: one cell at a time takes the Tab
+// (the roving cell), the arrow keys move it, Home and End go to the ends of its row (with Ctrl,
+// to the board's first and last cells), and Space or Enter taps it.
 
-import { Component, type VNode } from 'preact';
+import { Component, createRef, type VNode } from 'preact';
 import {
   getCellVal,
   hasEntry,
@@ -23,6 +26,40 @@ export interface BoardProps {
 
 type SquareElement = VNode<SquareProps>;
 
+export interface BoardState {
+  // The roving cell: the one the Tab reaches, and the one kept in focus across a rebuild.
+  focusX: number;
+  focusY: number;
+}
+
+// Where a key moves the focus from (x, y) on a board of width × height; undefined for a key
+// that does not move it. Moves stop at the edges.
+export const moveFocus = (
+  key: string,
+  ctrlKey: boolean,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): [number, number] | undefined => {
+  switch (key) {
+    case 'ArrowLeft':
+      return [Math.max(x - 1, 0), y];
+    case 'ArrowRight':
+      return [Math.min(x + 1, width - 1), y];
+    case 'ArrowUp':
+      return [x, Math.max(y - 1, 0)];
+    case 'ArrowDown':
+      return [x, Math.min(y + 1, height - 1)];
+    case 'Home':
+      return ctrlKey ? [0, 0] : [0, y];
+    case 'End':
+      return ctrlKey ? [width - 1, height - 1] : [width - 1, y];
+    default:
+      return undefined;
+  }
+};
+
 const colorChar = (colorVal: Color): string => colorVal.charAt(0).toLowerCase();
 
 // Equal records: every field, and the board maps entry by entry.
@@ -35,8 +72,14 @@ export const sameTavrel = (a: Tavrel, b: Tavrel): boolean => {
   return keysA.every((key) => hasEntry(b.puzzle, key) && a.puzzle[key] === b.puzzle[key]);
 };
 
-export class Board extends Component<BoardProps> {
+export class Board extends Component<BoardProps, BoardState> {
   static contextType = ReactReduxContext;
+
+  state: BoardState = { focusX: 0, focusY: 0 };
+  table = createRef<HTMLTableElement>();
+  // Whether the focus was last seen on a cell. A tap rebuilds the cell's row, and the focus
+  // would drop to the page with the old cell; it is then put on the new cell in its place.
+  private holdsFocus = false;
 
   // "3-5b": column, "-", row, then the first letter of the drawn colour.
   keyForCell(x: number, y: number, colorVal: Color): string {
@@ -50,6 +93,7 @@ export class Board extends Component<BoardProps> {
 
   renderSquare(x: number, y: number, colorVal: Color, numberVal?: number): SquareElement {
     const { changeColor, updateHistory } = this.props;
+    const { focusX, focusY } = this.state;
     return (
       <Square
         key={this.keyForCell(x, y, colorVal)}
@@ -57,6 +101,7 @@ export class Board extends Component<BoardProps> {
         y={y}
         colorVal={colorVal}
         numberVal={numberVal}
+        tabbable={x === focusX && y === focusY}
         changeColor={changeColor}
         updateHistory={updateHistory}
       />
@@ -88,9 +133,64 @@ export class Board extends Component<BoardProps> {
     ));
   }
 
+  // The button of the cell at (x, y), as drawn now.
+  cellButton(x: number, y: number): HTMLElement | undefined {
+    const cell = this.table.current?.children[y]?.children[x]?.firstElementChild;
+    return cell instanceof HTMLElement ? cell : undefined;
+  }
+
+  // Where a cell button sits on the board; undefined for anything else.
+  cellOf(target: EventTarget | null): [number, number] | undefined {
+    const table = this.table.current;
+    if (!(target instanceof HTMLElement) || table === null) return undefined;
+    const cell = target.parentElement;
+    const row = cell?.parentElement;
+    if (!cell || !row || row.parentElement !== table) return undefined;
+    const indexIn = (parent: Element, child: Element) =>
+      Array.prototype.indexOf.call(parent.children, child);
+    return [indexIn(row, cell), indexIn(table, row)];
+  }
+
+  handleFocusIn = (event: FocusEvent): void => {
+    const cell = this.cellOf(event.target);
+    if (cell === undefined) return;
+    this.holdsFocus = true;
+    const [focusX, focusY] = cell;
+    if (focusX !== this.state.focusX || focusY !== this.state.focusY) {
+      this.setState({ focusX, focusY });
+    }
+  };
+
+  // Focus that goes somewhere else on the page lets go of the board; focus lost with no
+  // destination (the focused cell was rebuilt) does not.
+  handleFocusOut = (event: FocusEvent): void => {
+    const to = event.relatedTarget;
+    if (to instanceof Node && !this.table.current?.contains(to)) this.holdsFocus = false;
+  };
+
+  handleKeyDown = (event: KeyboardEvent): void => {
+    if (event.altKey || event.metaKey || event.shiftKey) return;
+    const cell = this.cellOf(event.target);
+    if (cell === undefined) return;
+    const { width, height } = this.props.tavrel;
+    const to = moveFocus(event.key, event.ctrlKey, cell[0], cell[1], width, height);
+    if (to === undefined) return;
+    event.preventDefault();
+    this.cellButton(to[0], to[1])?.focus();
+  };
+
+  // Puts the focus back on the roving cell when its row was rebuilt under it.
+  keepFocus(): void {
+    if (!this.holdsFocus) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    this.cellButton(this.state.focusX, this.state.focusY)?.focus({ preventScroll: true });
+  }
+
   // Never runs after the first drawing of a board: a solved puzzle opened again stays quiet
   // until a change leaves it solved again.
   componentDidUpdate(prevProps: BoardProps): void {
+    this.keepFocus();
     const { tavrel, changePuzzleStatus } = this.props;
     if (sameTavrel(prevProps.tavrel, tavrel)) return;
     const { boardState } = storeOf(this.context).getState();
@@ -102,8 +202,16 @@ export class Board extends Component<BoardProps> {
   render() {
     // Rows sit right in the table (no tbody), as the style sheet's `.board7 > * > *` expects.
     return (
-      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a grid of tappable cells, with rows and cells to assistive technology
-      <table class={`board${this.props.tavrel.width}`} role="grid" aria-label="Puzzle">
+      <table
+        ref={this.table}
+        class={`board${this.props.tavrel.width}`}
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a grid of tappable cells, with rows and cells to assistive technology
+        role="grid"
+        aria-label="Puzzle"
+        onFocusIn={this.handleFocusIn}
+        onFocusOut={this.handleFocusOut}
+        onKeyDown={this.handleKeyDown}
+      >
         {this.renderRows()}
       </table>
     );

@@ -73,6 +73,7 @@ export class GameContainer extends Component<GameContainerProps> {
           open={this.isSolved()}
           className="congratulation-modal"
           labelledBy="solved-msg"
+          initialFocus=".icon-cancel"
           onClose={this.closeCongratulationModal}
         >
           <div id="solved-msg">Solved!</div>
@@ -91,6 +92,7 @@ export class GameContainer extends Component<GameContainerProps> {
           open={this.props.isConfirmationModalVisible}
           className="confirmation-modal"
           labelledBy="reload-msg"
+          initialFocus=".icon-cancel"
           onClose={this.hideConfirmationModal}
         >
           <div id="reload-msg">Are you sure you want to reload the puzzle?</div>

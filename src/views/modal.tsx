@@ -1,8 +1,9 @@
 // A modal dialog opened and closed by its `open` input alone. The platform's modal dialog
 // blocks taps on the screen behind it and keeps the focus inside; neither Escape nor a tap
-// outside closes it.
+// outside closes it. Opening or closing it starts the tap-through guard's while.
 
 import { Component, type ComponentChildren, createRef } from 'preact';
+import { type TapGuard, TapGuardContext } from './tap_guard';
 
 export interface ModalProps {
   open: boolean;
@@ -12,10 +13,14 @@ export interface ModalProps {
   // Called when the platform closed the dialog on its own while the state still says open,
   // so that the state follows the screen again.
   onClose: () => void;
+  // Selector of the control that takes the focus when the dialog opens: a harmless one, so
+  // that a key pressed as the dialog appears cannot do anything that cannot be taken back.
+  initialFocus: string;
   children?: ComponentChildren;
 }
 
 export class Modal extends Component<ModalProps> {
+  static contextType = TapGuardContext;
   dialog = createRef<HTMLDialogElement>();
   unmounted = false;
 
@@ -38,8 +43,15 @@ export class Modal extends Component<ModalProps> {
   follow(): void {
     const dialog = this.dialog.current;
     if (dialog === null || !dialog.isConnected) return;
-    if (this.props.open && !dialog.open) dialog.showModal();
-    else if (!this.props.open && dialog.open) dialog.close();
+    if (this.props.open && !dialog.open) {
+      dialog.showModal();
+      dialog.querySelector<HTMLElement>(this.props.initialFocus)?.focus();
+    } else if (!this.props.open && dialog.open) {
+      dialog.close();
+    } else {
+      return;
+    }
+    (this.context as TapGuard | null)?.shown();
   }
 
   // Chromium closes a modal dialog on a repeated Escape even when `cancel` is prevented, so the

@@ -16,6 +16,7 @@ import {
 import { ConnectedApp } from './app';
 import { POND, POND_ID, POND_SOLUTION } from './fixtures/catalogue';
 import {
+  everyTap,
   forgetBoards,
   freshStore,
   recordDispatches,
@@ -36,7 +37,7 @@ const showList = (level = 'easy') => {
   store.dispatch(changeLevel(level));
   store.dispatch(changeAppMode(PUZZLES_MODE));
   const types = recordDispatches(store);
-  const view = renderWithStore(store, <ConnectedApp />);
+  const view = renderWithStore(store, <ConnectedApp tapGuard={everyTap()} />);
   const pond = () => view.container.querySelector('.puzzle-item') as HTMLElement;
   return { store, types, pond, ...view };
 };

@@ -10,6 +10,8 @@ export interface SquareProps {
   y: number;
   colorVal: Color;
   numberVal?: number;
+  // Whether the cell is the board's one stop in the Tab order.
+  tabbable?: boolean;
   changeColor: (xyAndColor: XYAndColor) => void;
   updateHistory: (xyAndColor: XYAndColor) => void;
 }
@@ -39,6 +41,7 @@ export class Square extends Component<SquareProps> {
       next.y !== p.y ||
       next.colorVal !== p.colorVal ||
       next.numberVal !== p.numberVal ||
+      next.tabbable !== p.tabbable ||
       next.changeColor !== p.changeColor ||
       next.updateHistory !== p.updateHistory
     );
@@ -57,12 +60,13 @@ export class Square extends Component<SquareProps> {
   };
 
   render() {
-    const { x, y, colorVal } = this.props;
+    const { x, y, colorVal, tabbable } = this.props;
     return (
       <td>
         <button
           type="button"
           class={this.getClassName()}
+          tabIndex={tabbable ? 0 : -1}
           onClick={this.handleClick}
           aria-label={cellLabel(x, y, colorVal, this.numberText)}
         >
