@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Tavrel } from '../model/utils';
 import {
@@ -144,5 +144,102 @@ describe('Board', () => {
     tapCell('row 2, column 1, black');
     await flushSaves();
     expect(savedBoard(LAGOON_ID)).toBe('oo....');
+  });
+});
+
+describe('Board from the keyboard', () => {
+  const focusedLabel = () => document.activeElement?.getAttribute('aria-label');
+  const cellNamed = (name: string) => screen.getByRole('button', { name });
+  const tabStops = (container: Element) =>
+    [...container.querySelectorAll<HTMLElement>('.cell')]
+      .filter((cell) => cell.tabIndex === 0)
+      .map((cell) => cell.getAttribute('aria-label'));
+
+  test('the board is one stop in the Tab order, at its first cell', () => {
+    const { container } = playing(LAGOON);
+    expect(tabStops(container)).toEqual(['row 1, column 1, clue 2']);
+  });
+
+  // The lagoon is 2 columns by 3 rows, its clue in the top left corner.
+  test.each([
+    {
+      name: 'right',
+      from: 'row 1, column 1, clue 2',
+      key: 'ArrowRight',
+      to: 'row 1, column 2, grey',
+    },
+    { name: 'down', from: 'row 1, column 2, grey', key: 'ArrowDown', to: 'row 2, column 2, grey' },
+    { name: 'left', from: 'row 2, column 2, grey', key: 'ArrowLeft', to: 'row 2, column 1, grey' },
+    { name: 'up', from: 'row 2, column 1, grey', key: 'ArrowUp', to: 'row 1, column 1, clue 2' },
+    {
+      name: 'not past the left edge',
+      from: 'row 3, column 1, grey',
+      key: 'ArrowLeft',
+      to: 'row 3, column 1, grey',
+    },
+    {
+      name: 'not past the bottom',
+      from: 'row 3, column 2, grey',
+      key: 'ArrowDown',
+      to: 'row 3, column 2, grey',
+    },
+    {
+      name: 'to the row end',
+      from: 'row 2, column 1, grey',
+      key: 'End',
+      to: 'row 2, column 2, grey',
+    },
+    {
+      name: 'to the row start',
+      from: 'row 2, column 2, grey',
+      key: 'Home',
+      to: 'row 2, column 1, grey',
+    },
+    {
+      name: 'to the last cell',
+      from: 'row 1, column 1, clue 2',
+      key: 'End',
+      ctrlKey: true,
+      to: 'row 3, column 2, grey',
+    },
+    {
+      name: 'to the first cell',
+      from: 'row 3, column 2, grey',
+      key: 'Home',
+      ctrlKey: true,
+      to: 'row 1, column 1, clue 2',
+    },
+  ])('a key moves the focus $name, and the Tab stop with it', ({ from, key, ctrlKey, to }) => {
+    const { container } = playing(LAGOON);
+    act(() => cellNamed(from).focus());
+    fireEvent.keyDown(cellNamed(from), { key, ctrlKey: ctrlKey ?? false });
+    expect(focusedLabel()).toBe(to);
+    expect(tabStops(container)).toEqual([to]);
+  });
+
+  test('a cell tapped from the keyboard keeps the focus after its row is rebuilt', () => {
+    const { container } = playing(LAGOON);
+    const before = cellNamed('row 2, column 2, grey');
+    act(() => before.focus());
+    fireEvent.click(before);
+    expect(before.isConnected).toBe(false);
+    expect(focusedLabel()).toBe('row 2, column 2, black');
+    fireEvent.click(document.activeElement as Element);
+    expect(focusedLabel()).toBe('row 2, column 2, white');
+    expect(tabStops(container)).toEqual(['row 2, column 2, white']);
+  });
+
+  test('focus that went elsewhere stays there when the board is drawn again', () => {
+    playing(LAGOON);
+    act(() => cellNamed('row 2, column 2, grey').focus());
+    const undo = document.createElement('button');
+    document.body.append(undo);
+    try {
+      undo.focus();
+      fireEvent.click(cellNamed('row 3, column 1, grey'));
+      expect(document.activeElement).toBe(undo);
+    } finally {
+      undo.remove();
+    }
   });
 });

@@ -151,4 +151,23 @@ describe('GameContainer', () => {
       ['icon-ccw', 'Undo'],
     ]);
   });
+
+  test.each([
+    { name: '"Solved!" opens on its close glyph', open: solvePond, focused: 'Close' },
+    {
+      name: 'the reload confirmation opens on Cancel',
+      open: () => {
+        tapCell('row 1, column 2, grey');
+        press('Reload');
+      },
+      focused: 'Cancel',
+    },
+  ])('$name: the key that lands there first clears nothing', ({ open, focused }) => {
+    const { store } = playing();
+    open();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+    const board = store.getState().boardState;
+    fireEvent.click(document.activeElement as Element);
+    expect(store.getState().boardState).toBe(board);
+  });
 });

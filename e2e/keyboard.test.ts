@@ -1,0 +1,237 @@
+// Keyboard play (issue 10) in a desktop Chromium: the board as one stop in the Tab order with a
+// roving focus, the focus ring that shows for the keyboard only, the dialogs' first focus, and
+// Escape in a dialog. Against the built www/.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchChromium, newPage, type OpenedPage, type Served, serveWww } from './browser';
+import {
+  boardMarks,
+  CONFIRMATION,
+  catalogue,
+  cell,
+  chooseLevel,
+  dialogOpens,
+  isDialogOpen,
+  openPuzzle,
+  PHONE,
+  playTaps,
+  SOLVED,
+  settle,
+  solutionMarks,
+  solvingTaps,
+} from './play';
+
+let browser: Browser;
+let served: Served;
+const opened: OpenedPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  served = await serveWww();
+});
+
+afterAll(async () => {
+  for (const { context } of opened) await context.close();
+  await browser?.close();
+  await served?.close();
+});
+
+const DESKTOP = { width: 1024, height: 768 };
+
+const start = async (options = DESKTOP): Promise<OpenedPage> => {
+  const page = await newPage(browser, served.url, options);
+  opened.push(page);
+  page.page.setDefaultTimeout(10_000);
+  await page.page.goto(served.url);
+  await page.page.locator('.level').first().waitFor();
+  return page;
+};
+
+const entry = catalogue.easy[0];
+const taps = solvingTaps(entry);
+
+// The name of the focused control: its label, else its text.
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? null;
+  });
+
+const label = (x: number, y: number, what: string) => `row ${y + 1}, column ${x + 1}, ${what}`;
+
+const press = async (page: Page, key: string, times = 1) => {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+};
+
+// From the first cell to (x, y) by the arrow keys.
+const goTo = async (page: Page, x: number, y: number) => {
+  await press(page, 'Control+Home');
+  await press(page, 'ArrowRight', x);
+  await press(page, 'ArrowDown', y);
+};
+
+// The level selection to the first easy puzzle, by keys alone.
+const openByKeys = async (page: Page) => {
+  await press(page, 'Tab');
+  expect(await focused(page)).toBe('Easy');
+  await press(page, 'Enter');
+  await page.locator('#puzzles-container').waitFor();
+  await settle(page);
+  await press(page, 'Tab', 2);
+  expect(await focused(page)).toBe('1');
+  await press(page, 'Enter');
+  await page.locator('#game-container').waitFor();
+  await settle(page);
+};
+
+const luminance = (rgb: string): number => {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+const contrast = (a: string, b: string): number => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+const ring = (page: Page) =>
+  page.evaluate(() => {
+    const face = document.activeElement as HTMLElement;
+    const style = getComputedStyle(face);
+    return {
+      visible: face.matches(':focus-visible'),
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`,
+      ring: style.outlineColor,
+      face: style.backgroundColor,
+    };
+  });
+
+describe('keyboard play', () => {
+  test('the board is one Tab stop: arrows, Home and End move, Space and Enter tap, the focus stays', async () => {
+    const { page, log } = await start();
+    await openByKeys(page);
+    await press(page, 'Tab');
+    const clue = (x: number, y: number) => {
+      const token = entry.puzzle.split('|')[x * entry.height + y];
+      return /^\d+$/.test(token) ? `clue ${token}` : 'grey';
+    };
+    expect(await focused(page)).toBe(label(0, 0, clue(0, 0)));
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe(label(1, 1, clue(1, 1)));
+    await press(page, 'End');
+    expect(await focused(page)).toBe(label(entry.width - 1, 1, clue(entry.width - 1, 1)));
+    await press(page, 'Home');
+    expect(await focused(page)).toBe(label(0, 1, clue(0, 1)));
+
+    const [{ x, y }] = taps;
+    await goTo(page, x, y);
+    await press(page, 'Space');
+    expect(await focused(page)).toBe(label(x, y, 'black'));
+    await press(page, 'Enter');
+    expect(await focused(page)).toBe(label(x, y, 'white'));
+    expect(await cell(page, x, y).getAttribute('class')).toBe('cell white');
+
+    await press(page, 'Tab');
+    expect(await focused(page)).toBe('Reload');
+    expect(await page.evaluate(() => document.activeElement?.parentElement?.id)).toBe('game-menu');
+    await press(page, 'Shift+Tab');
+    expect(await focused(page)).toBe(label(x, y, 'white'));
+    expect(log.errors).toEqual([]);
+  });
+
+  test('the focus ring stands out from every cell colour by at least 3 : 1', async () => {
+    const { page } = await start();
+    await openByKeys(page);
+    await playTaps(page, [{ ...taps[0], taps: 1 }]);
+    await press(page, 'Tab');
+    const clueIdx = entry.puzzle.split('|').findIndex((token) => /^\d+$/.test(token));
+    const faces = [
+      { colour: 'grey', at: taps[1] },
+      { colour: 'black', at: taps[0] },
+      { colour: 'white', at: { x: Math.floor(clueIdx / entry.height), y: clueIdx % entry.height } },
+    ];
+    const seen = [];
+    for (const { colour, at } of faces) {
+      await goTo(page, at.x, at.y);
+      const shown = await ring(page);
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe(`cell ${colour}`);
+      seen.push({
+        colour,
+        visible: shown.visible,
+        outline: shown.outline,
+        enough: contrast(shown.ring, shown.face) >= 3,
+      });
+    }
+    expect(seen).toEqual(
+      faces.map(({ colour }) => ({
+        colour,
+        visible: true,
+        outline: 'solid 3px -6px',
+        enough: true,
+      })),
+    );
+  });
+
+  test('a touch shows no ring, on the cell tapped nor on the one that takes its place', async () => {
+    const { page } = await start(PHONE);
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 0);
+    const [{ x, y }] = taps;
+    await cell(page, x, y).tap();
+    expect(await focused(page)).toBe(label(x, y, 'black'));
+    expect(await ring(page)).toMatchObject({ visible: false });
+    expect((await ring(page)).outline).toMatch(/^none /);
+  });
+});
+
+describe('dialogs from the keyboard', () => {
+  test('"Solved!" opens on its close glyph: Enter closes it and the board stays solved', async () => {
+    const { page } = await start();
+    await openByKeys(page);
+    const last = taps[taps.length - 1];
+    await playTaps(page, [...taps.slice(0, -1), { ...last, taps: last.taps - 1 }]);
+    await press(page, 'Tab');
+    await goTo(page, last.x, last.y);
+    await press(page, 'Space');
+    await dialogOpens(page, SOLVED);
+    expect(await focused(page)).toBe('Close');
+    await settle(page);
+    await press(page, 'Enter');
+    expect(await isDialogOpen(page, SOLVED)).toBe(false);
+    expect(await boardMarks(page)).toBe(solutionMarks(entry));
+  });
+
+  test('the reload confirmation opens on Cancel: Enter keeps the board', async () => {
+    const { page } = await start();
+    await openByKeys(page);
+    await playTaps(page, taps.slice(0, 1));
+    const board = await boardMarks(page);
+    await press(page, 'Tab', 2);
+    expect(await focused(page)).toBe('Reload');
+    await press(page, 'Enter');
+    await dialogOpens(page, CONFIRMATION);
+    expect(await focused(page)).toBe('Cancel');
+    await settle(page);
+    await press(page, 'Enter');
+    expect(await isDialogOpen(page, CONFIRMATION)).toBe(false);
+    expect(await boardMarks(page)).toBe(board);
+  });
+
+  // The dialogs say `closedby="none"`; an engine that does not know the attribute closes a
+  // modal dialog on a repeated Escape unless the key itself is stopped.
+  test('Escape leaves a dialog open in an engine that ignores closedby', async () => {
+    const { page } = await start();
+    await openByKeys(page);
+    await page.locator('#game-menu .icon-arrows-cw').click();
+    await dialogOpens(page, CONFIRMATION);
+    await page.evaluate(() => {
+      for (const dialog of document.querySelectorAll('dialog')) dialog.removeAttribute('closedby');
+    });
+    await press(page, 'Escape', 3);
+    expect(await isDialogOpen(page, CONFIRMATION)).toBe(true);
+  });
+});

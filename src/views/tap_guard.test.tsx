@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, test, vi } from 'vitest';
+import { changeAppMode } from '../state/actions';
+import { GAME_MODE, PUZZLES_MODE } from '../state/constants';
+import { ConnectedApp } from './app';
+import { POND } from './fixtures/catalogue';
+import { freshStore, openPuzzle, renderWithStore, tapCell } from './fixtures/render';
+import { TAP_THROUGH_WINDOW_MS, TapGuard } from './tap_guard';
+
+vi.mock('../catalogue/catalogue.json', async () => ({
+  default: (await import('./fixtures/catalogue')).TINY_CATALOGUE,
+}));
+
+// A guard on a clock the test moves by hand.
+const onClock = () => {
+  let time = 1000;
+  const guard = new TapGuard(TAP_THROUGH_WINDOW_MS, () => time);
+  return { guard, wait: (ms: number) => (time += ms) };
+};
+
+describe('TapGuard', () => {
+  test.each([
+    { name: 'at once', after: 0, through: true },
+    { name: 'as a quick double tap', after: 120, through: true },
+    { name: 'at the last moment of the window', after: TAP_THROUGH_WINDOW_MS - 1, through: true },
+    { name: 'as the window ends', after: TAP_THROUGH_WINDOW_MS, through: false },
+    { name: 'a second later', after: 1000, through: false },
+  ])('a tap $name after a change of screen falls through: $through', ({ after, through }) => {
+    const { guard, wait } = onClock();
+    guard.shown();
+    wait(after);
+    expect(guard.isTapThrough()).toBe(through);
+  });
+
+  test('before any change of screen every tap counts', () => {
+    expect(onClock().guard.isTapThrough()).toBe(false);
+  });
+
+  test('a tap that falls through never reaches the control', () => {
+    const { guard, wait } = onClock();
+    const button = document.createElement('button');
+    const tapped = vi.fn();
+    button.addEventListener('click', tapped);
+    document.body.append(button);
+    guard.attach(document);
+    try {
+      guard.shown();
+      button.click();
+      expect(tapped).not.toHaveBeenCalled();
+      wait(TAP_THROUGH_WINDOW_MS);
+      button.click();
+      expect(tapped).toHaveBeenCalledTimes(1);
+    } finally {
+      guard.detach(document);
+      button.remove();
+    }
+  });
+});
+
+describe('the guard in the game', () => {
+  const showing = (mode: string) => {
+    const { guard, wait } = onClock();
+    const store = freshStore();
+    if (mode === GAME_MODE) openPuzzle(store, POND);
+    else store.dispatch(changeAppMode(mode));
+    renderWithStore(store, <ConnectedApp tapGuard={guard} />);
+    return { store, wait };
+  };
+
+  test('the tap after opening a puzzle does not colour a cell', () => {
+    const { store, wait } = showing(PUZZLES_MODE);
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    wait(120);
+    tapCell('row 1, column 2, grey');
+    expect(store.getState().boardState).toEqual({ '0,0': 1 });
+    wait(TAP_THROUGH_WINDOW_MS);
+    tapCell('row 1, column 2, grey');
+    expect(store.getState().history).toHaveLength(1);
+  });
+
+  test('taps on a board that stays on screen all count, however quick', () => {
+    const { store, wait } = showing(GAME_MODE);
+    wait(TAP_THROUGH_WINDOW_MS);
+    for (const name of ['row 1, column 2, grey', 'row 2, column 1, grey']) {
+      tapCell(name);
+      wait(10);
+    }
+    expect(store.getState().history).toHaveLength(2);
+  });
+
+  test('closing "Solved!" counts as showing the board: the next tap leaves it solved', () => {
+    const { store, wait } = showing(GAME_MODE);
+    wait(TAP_THROUGH_WINDOW_MS);
+    for (const name of [
+      'row 1, column 2, grey',
+      'row 2, column 1, grey',
+      'row 2, column 2, grey',
+    ]) {
+      tapCell(name);
+    }
+    wait(TAP_THROUGH_WINDOW_MS);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const solved = store.getState().boardState;
+    wait(120);
+    tapCell('row 2, column 2, black');
+    expect(store.getState().boardState).toBe(solved);
+  });
+});
