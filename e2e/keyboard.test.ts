@@ -109,7 +109,7 @@ const ring = (page: Page) =>
     };
   });
 
-describe('keyboard play', () => {
+describe.concurrent('keyboard play', () => {
   test('the board is one Tab stop: arrows, Home and End move, Space and Enter tap, the focus stays', async () => {
     const { page, log } = await start();
     await openByKeys(page);
@@ -188,7 +188,7 @@ describe('keyboard play', () => {
   });
 });
 
-describe('dialogs from the keyboard', () => {
+describe.concurrent('dialogs from the keyboard', () => {
   test('"Solved!" opens on its close glyph: Enter closes it and the board stays solved', async () => {
     const { page } = await start();
     await openByKeys(page);

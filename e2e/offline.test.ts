@@ -20,6 +20,7 @@ import {
   WWW,
   waitForFirstScreen,
 } from './browser';
+import { settle } from './play';
 
 let browser: Browser;
 let served: Served;
@@ -86,9 +87,12 @@ const registrations = (page: Page) =>
     navigator.serviceWorker ? (await navigator.serviceWorker.getRegistrations()).length : 0,
   );
 
+// Waits out the tap-through guard once the list is shown, as the helpers below do after each
+// change of screen.
 const chooseLevel = async (page: Page, name: string) => {
   await page.locator('.level', { hasText: name }).tap();
   await page.locator('#puzzles-container').waitFor();
+  await settle(page);
 };
 
 // Opens the first puzzle of the level shown and taps its first undecided cell to a wall;
@@ -96,6 +100,7 @@ const chooseLevel = async (page: Page, name: string) => {
 async function startFirstPuzzle(page: Page): Promise<void> {
   await page.locator('.puzzle-item').first().tap();
   await page.locator('#game-container').waitFor();
+  await settle(page);
   await page.locator('#board .cell.grey').first().tap();
   await expect.poll(() => page.locator('#board .cell.black').count()).toBe(1);
   await page.waitForFunction(
@@ -202,9 +207,13 @@ describe('the offline worker', () => {
       ),
     );
     expect(iconFace).toBe(true);
+    await settle(page);
     await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
     await page.locator('.puzzle-item').nth(1).tap();
     await page.locator('#game-container').waitFor();
+    await settle(page);
     await page.locator('#board .cell.grey').first().tap();
     await expect.poll(() => page.locator('#board .cell.black').count()).toBe(1);
     expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });

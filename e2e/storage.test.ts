@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, launchChromium, type Served, serveWww } from './browser';
+import { settle } from './play';
 
 interface Entry {
   id: string;
@@ -88,19 +89,23 @@ const startGame = async (page: Page) => {
   await page.locator('.level').first().waitFor();
 };
 
+// Each waits out the tap-through guard once the screen is shown.
 const chooseLevel = async (page: Page, name: string) => {
   await page.locator('.level', { hasText: name }).click();
   await page.locator('#puzzles-container').waitFor();
+  await settle(page);
 };
 
 const openPuzzle = async (page: Page, puzzleIdx: number) => {
   await item(page, puzzleIdx).click();
   await page.locator('#game-container').waitFor();
+  await settle(page);
 };
 
 const quit = async (page: Page) => {
   await page.locator('#game-menu').getByRole('button', { name: 'Quit' }).click();
   await page.locator('#puzzles-container').waitFor();
+  await settle(page);
 };
 
 // The board on screen as a board-state string.
