@@ -6,7 +6,7 @@ import { BOARDS_STORE, getAllItems, openDB, type TavrelDB } from '../storage/db_
 import { type BoardsChannel, KnownBoards } from '../storage/db_saver';
 import { getBoardStateFromMemoStorage, memoStorage } from '../storage/local_storage';
 import { appendToHistory, changeAppMode, changeColor, changeLevel, loadPuzzle } from './actions';
-import { BLACK, PUZZLES_MODE, TAVREL_DB, WHITE } from './constants';
+import { BLACK, GAME_MODE, PUZZLES_MODE, TAVREL_DB, WHITE } from './constants';
 import {
   createTavrelStore,
   type DatabaseOpener,
@@ -383,6 +383,20 @@ describe('never writing over a board not read (issue 11)', () => {
     expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
     vi.restoreAllMocks();
     expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
+  });
+
+  test('a reload on the game screen stays cleared: the board saved before it is not taken up (issue 10)', async () => {
+    const tavrel = freshTavrel();
+    const { store, handle } = await storeOverDB();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    tap(store, 1, 0, BLACK);
+    await drain(store);
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
+    store.dispatch(loadPuzzle({ ...tavrel }));
+    await drain(store);
+    expect(boardOf(store)).toBe('o.....');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.....');
   });
 
   test('opening and quitting without a tap writes nothing over a newer board', async () => {

@@ -23,7 +23,7 @@ import {
   serializeBoardState,
 } from '../storage/local_storage';
 import { type AppAction, loadPuzzle } from './actions';
-import { TAVREL_DB } from './constants';
+import { GAME_MODE, TAVREL_DB } from './constants';
 import { type AppState, appReducer } from './reducers';
 
 export type TavrelStore = Store<AppState, AppAction>;
@@ -118,11 +118,17 @@ export const createTavrelStore = ({
     const dispatch = ++dispatches;
     const state = tavrelStore.getState();
     const saved: SavedBoardState | undefined = serializeBoardState(state);
-    // A new record in the state is a puzzle just opened: read its own item.
+    // A new record in the state is a puzzle just opened: read its own item. A new record of
+    // the open puzzle loaded on the game screen is a reload (or a board taken up): the board
+    // saved before it is this copy's own, and must not come back as newer.
     if (saved !== undefined && puzzleLoaded(state) && state.tavrel !== opened?.tavrel) {
-      const wasKnown = known.get(saved.puzzleId) !== undefined;
-      opened = { tavrel: state.tavrel, board: saved.boardState, known: wasKnown };
-      saver.opened(saved.puzzleId, saved.boardState);
+      if (opened?.tavrel.id === saved.puzzleId && state.appMode === GAME_MODE) {
+        opened = { ...opened, tavrel: state.tavrel, board: saved.boardState };
+      } else {
+        const wasKnown = known.get(saved.puzzleId) !== undefined;
+        opened = { tavrel: state.tavrel, board: saved.boardState, known: wasKnown };
+        saver.opened(saved.puzzleId, saved.boardState);
+      }
     }
     setTimeout(() => {
       if (!isStale(saved, dispatch)) saveBoardStateInMemoStorage(saved);
