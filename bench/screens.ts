@@ -6,6 +6,7 @@
 // Prints figures only; it never fails on time.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPage, serveWww } from '../e2e/browser';
+import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
 
 const LIST_LOADS = 7;
@@ -102,9 +103,14 @@ const listFigures = async (browser: Browser, url: string, slowdown: number, neve
 
 const tapFigures = async (browser: Browser, url: string, slowdown: number) => {
   const { page, context } = await openPage(browser, url, slowdown);
+  // The game drops a tap within its tap-through window of a new screen: wait it out.
+  const settle = () => page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 50);
   await page.locator('.level', { hasText: 'Hard' }).tap();
+  await page.locator('#puzzles-container').waitFor();
+  await settle();
   await page.locator('.puzzle-item').first().tap();
   await page.locator('#game-container').waitFor();
+  await settle();
   await installProbe(page);
   // Distinct undecided cells, each tapped once: the board is never complete, so no dialog.
   const cells = page.locator('#board .cell.grey');

@@ -180,11 +180,20 @@ describe.concurrent('keyboard play', () => {
     const { page } = await start(PHONE);
     await chooseLevel(page, 'Easy');
     await openPuzzle(page, 0);
-    const [{ x, y }] = taps;
+    const [{ x, y }, next] = taps;
+    await cell(page, next.x, next.y).tap();
     await cell(page, x, y).tap();
-    expect(await focused(page)).toBe(label(x, y, 'black'));
-    expect(await ring(page)).toMatchObject({ visible: false });
-    expect((await ring(page)).outline).toMatch(/^none /);
+    const shown = await page.evaluate(
+      ([cx, cy]) => {
+        const face = document.querySelectorAll('#board tr')[cy]?.children[cx]?.firstElementChild;
+        return {
+          rings: document.querySelectorAll(':focus-visible').length,
+          outline: face ? getComputedStyle(face).outlineStyle : 'no cell',
+        };
+      },
+      [x, y],
+    );
+    expect(shown).toEqual({ rings: 0, outline: 'none' });
   });
 });
 

@@ -26,12 +26,6 @@ export interface BoardProps {
 
 type SquareElement = VNode<SquareProps>;
 
-export interface BoardState {
-  // The roving cell: the one the Tab reaches, and the one kept in focus across a rebuild.
-  focusX: number;
-  focusY: number;
-}
-
 // Where a key moves the focus from (x, y) on a board of width × height; undefined for a key
 // that does not move it. Moves stop at the edges.
 export const moveFocus = (
@@ -72,13 +66,29 @@ export const sameTavrel = (a: Tavrel, b: Tavrel): boolean => {
   return keysA.every((key) => hasEntry(b.puzzle, key) && a.puzzle[key] === b.puzzle[key]);
 };
 
-export class Board extends Component<BoardProps, BoardState> {
+// Whether the element's focus is one the page shows a ring for: the keyboard's. An engine
+// without :focus-visible cannot tell, and every focus counts.
+const isKeyboardFocus = (element: HTMLElement): boolean => {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+};
+
+export class Board extends Component<BoardProps> {
   static contextType = ReactReduxContext;
 
-  state: BoardState = { focusX: 0, focusY: 0 };
+  // The roving cell: the one the Tab reaches, and the one kept in focus across a rebuild. It
+  // moves without a redraw of the board: the two buttons concerned change their tab order
+  // themselves, and the next drawing hands the cells the same.
+  private focusX = 0;
+  private focusY = 0;
   table = createRef<HTMLTableElement>();
-  // Whether the focus was last seen on a cell. A tap rebuilds the cell's row, and the focus
-  // would drop to the page with the old cell; it is then put on the new cell in its place.
+  // Whether the keyboard's focus was last seen on a cell. A tap rebuilds the cell's row, and
+  // the focus would drop to the page with the old cell; it is then put on the new cell in its
+  // place. Focus that a touch or a click put there is left to drop, as before: putting it back
+  // costs a layout within the tap, and a finger needs no focus to go on.
   private holdsFocus = false;
 
   // "3-5b": column, "-", row, then the first letter of the drawn colour.
@@ -93,7 +103,7 @@ export class Board extends Component<BoardProps, BoardState> {
 
   renderSquare(x: number, y: number, colorVal: Color, numberVal?: number): SquareElement {
     const { changeColor, updateHistory } = this.props;
-    const { focusX, focusY } = this.state;
+    const { focusX, focusY } = this;
     return (
       <Square
         key={this.keyForCell(x, y, colorVal)}
@@ -154,11 +164,15 @@ export class Board extends Component<BoardProps, BoardState> {
   handleFocusIn = (event: FocusEvent): void => {
     const cell = this.cellOf(event.target);
     if (cell === undefined) return;
-    this.holdsFocus = true;
-    const [focusX, focusY] = cell;
-    if (focusX !== this.state.focusX || focusY !== this.state.focusY) {
-      this.setState({ focusX, focusY });
-    }
+    this.holdsFocus = isKeyboardFocus(event.target as HTMLElement);
+    const [x, y] = cell;
+    if (x === this.focusX && y === this.focusY) return;
+    const before = this.cellButton(this.focusX, this.focusY);
+    if (before) before.tabIndex = -1;
+    this.focusX = x;
+    this.focusY = y;
+    const after = this.cellButton(x, y);
+    if (after) after.tabIndex = 0;
   };
 
   // Focus that goes somewhere else on the page lets go of the board; focus lost with no
@@ -184,7 +198,7 @@ export class Board extends Component<BoardProps, BoardState> {
     if (!this.holdsFocus) return;
     const active = document.activeElement;
     if (active !== null && active !== document.body && active.isConnected) return;
-    this.cellButton(this.state.focusX, this.state.focusY)?.focus({ preventScroll: true });
+    this.cellButton(this.focusX, this.focusY)?.focus({ preventScroll: true });
   }
 
   // Never runs after the first drawing of a board: a solved puzzle opened again stays quiet
