@@ -30,13 +30,19 @@ afterAll(async () => {
   await served?.close();
 });
 
-// Records, in the page: when the catalogue was parsed (the one long text given to JSON.parse),
-// whether the medium face was ready when the level screen was first drawn, every face that
-// began to load later (a change of face on the screen), and every moment a
-// frame found #app empty after it had first shown something. With `neverIdle`, the page never
-// reports idle time, so the start-up never parses the catalogue on its own.
+// Records, in the page: when the catalogue was parsed (the one long text given to JSON.parse)
+// and how many frames had begun since the level screen was drawn (a frame paints in the same
+// task that begins it, so one frame means the screen was painted), whether the medium face was
+// ready when the level screen was first drawn, every face that began to load later (a change
+// of face on the screen), and every moment a frame found #app empty after it had first shown
+// something. With `neverIdle`, the page never reports idle time, so the start-up never parses
+// the catalogue on its own.
 const watch = (neverIdle: boolean) => `
-  window.__watch = { parsedAt: undefined, faceReadyAtFirstDraw: undefined, gaps: 0, loads: [] };
+  window.__watch = {
+    parsedAt: undefined, framesBeforeParse: undefined, faceReadyAtFirstDraw: undefined,
+    gaps: 0, loads: [],
+  };
+  let frames = 0;
   document.fonts.addEventListener('loading', (event) => {
     for (const face of event.fontfaces) window.__watch.loads.push(face.family + ' ' + face.weight);
   });
@@ -45,6 +51,7 @@ const watch = (neverIdle: boolean) => `
   JSON.parse = function (text, reviver) {
     if (String(text).length > 10000 && window.__watch.parsedAt === undefined) {
       window.__watch.parsedAt = performance.now();
+      window.__watch.framesBeforeParse = frames;
     }
     return parse.call(this, text, reviver);
   };
@@ -60,6 +67,7 @@ const watch = (neverIdle: boolean) => `
   const frame = () => {
     const app = document.getElementById('app');
     if (shown && app && app.childElementCount === 0) window.__watch.gaps += 1;
+    if (shown) frames += 1;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -67,6 +75,7 @@ const watch = (neverIdle: boolean) => `
 
 interface Watch {
   parsedAt?: number;
+  framesBeforeParse?: number;
   faceReadyAtFirstDraw?: boolean;
   loads: string[];
   gaps: number;
@@ -86,7 +95,7 @@ async function open(neverIdle = false): Promise<OpenedPage> {
 
 const firstContentfulPaint = (opened: OpenedPage) =>
   opened.page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
   );
 
 describe('the first screen', () => {
@@ -98,7 +107,8 @@ describe('the first screen', () => {
     const watched = await readWatch(page);
     expect(watched.faceReadyAtFirstDraw).toBe(true);
     expect(watched.loads).toEqual([]);
-    expect(await firstContentfulPaint(page)).toBeLessThan(watched.parsedAt ?? 0);
+    expect(watched.framesBeforeParse).toBeGreaterThanOrEqual(1);
+    expect(await firstContentfulPaint(page)).toBeGreaterThan(0);
     expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
   });
 

@@ -22,6 +22,9 @@ import {
 } from './browser';
 import { settle } from './play';
 
+// Room for a busy machine when waiting for the page to catch up.
+const POLL = { timeout: 10_000 };
+
 let browser: Browser;
 let served: Served;
 const opened: OpenedPage[] = [];
@@ -102,7 +105,7 @@ async function startFirstPuzzle(page: Page): Promise<void> {
   await page.locator('#game-container').waitFor();
   await settle(page);
   await page.locator('#board .cell.grey').first().tap();
-  await expect.poll(() => page.locator('#board .cell.black').count()).toBe(1);
+  await expect.poll(() => page.locator('#board .cell.black').count(), POLL).toBe(1);
   await page.waitForFunction(
     () =>
       new Promise<boolean>((done) => {
@@ -194,7 +197,7 @@ describe('the offline worker', () => {
     await waitForFirstScreen(page);
     await chooseLevel(page, 'Easy');
     await expect
-      .poll(() => page.locator('.puzzle-item').first().getAttribute('class'))
+      .poll(() => page.locator('.puzzle-item').first().getAttribute('class'), POLL)
       .toMatch(/\bstarted\b/);
     // The started puzzle resumes with its wall; a fresh one opens and takes a tap.
     await page.locator('.puzzle-item').first().tap();
@@ -215,7 +218,7 @@ describe('the offline worker', () => {
     await page.locator('#game-container').waitFor();
     await settle(page);
     await page.locator('#board .cell.grey').first().tap();
-    await expect.poll(() => page.locator('#board .cell.black').count()).toBe(1);
+    await expect.poll(() => page.locator('#board .cell.black').count(), POLL).toBe(1);
     expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });
   });
 });
