@@ -212,6 +212,49 @@ describe('playing', () => {
 });
 
 describe('progress', () => {
+  // Puzzle ids follow the grid, so a catalogue made anew leaves the boards saved under the old
+  // ids behind (issue 15): such a board stays in the database, unused, and nothing else changes.
+  test('a board saved under an id the catalogue no longer holds stays unused', async () => {
+    // Easy #1 of an earlier catalogue (8 × 10), solved.
+    const oldId = 'qhqjpqxdtmsobnyrwvzu';
+    const oldBoard =
+      '########o##oo#o#oo######o###o##oo##oo#o##o#o#o#o###o#o#o#oo#o####o####o#oo###oo#';
+    const ids = Object.values(catalogue).flatMap((level) => level.map((e) => e.id));
+    expect(ids).not.toContain(oldId);
+    const { page, log } = await start();
+    await page.evaluate(
+      ([id, board]) =>
+        new Promise<void>((done, fail) => {
+          const opening = indexedDB.open('tavrel');
+          opening.onerror = () => fail(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const writing = db.transaction('boards', 'readwrite');
+            writing.objectStore('boards').put(board, id);
+            writing.oncomplete = () => {
+              db.close();
+              done();
+            };
+            writing.onerror = () => fail(writing.error);
+          };
+        }),
+      [oldId, oldBoard],
+    );
+
+    await page.reload();
+    await page.locator('.level').first().waitFor();
+    await chooseLevel(page, 'Easy');
+    const classes = await page
+      .locator('.puzzle-item')
+      .evaluateAll((items) => items.map((i) => i.className));
+    expect(classes).toHaveLength(catalogue.easy.length);
+    expect(classes.filter((c) => c.includes('started') || c.includes('solved'))).toEqual([]);
+    await openPuzzle(page, 0);
+    expect(await page.locator('.cell.black').count()).toBe(0);
+    expect(await boardInDatabase(page, oldId)).toBe(oldBoard);
+    expectQuiet(log);
+  });
+
   test('a started puzzle is marked and resumed after the page is reloaded', async () => {
     const { page, log } = await start();
     await chooseLevel(page, 'Hard');

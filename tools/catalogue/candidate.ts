@@ -31,6 +31,8 @@ export interface Candidate {
   // The number of clues, and of cells.
   clues: number;
   cells: number;
+  // Clue cells with each value 1 to 9 (index 0 is the value 1).
+  clueValues: number[];
   grade: CandidateGrade;
 }
 
@@ -112,11 +114,14 @@ export function secondSolution(grid: ClueGrid, intended: string): string | null 
 function gradedCandidate(number: number, grid: ClueGrid, puzzle: string): Candidate | null {
   const grade = gradePuzzle(grid);
   if (!grade.solved) return null;
+  const clueValues = new Array<number>(MAX_CLUE).fill(0);
+  for (const clue of grid.clues) if (clue > 0) clueValues[clue - 1]++;
   return {
     number,
     puzzle,
     clues: grid.clues.filter((clue) => clue > 0).length,
     cells: grid.clues.length,
+    clueValues,
     grade: {
       score: grade.score,
       firstTierOnly: grade.hardestTier <= 1,

@@ -13,6 +13,7 @@ import {
   MAX_DEPTH_BELOW_HARD,
   MIN_CLUE,
   MIN_CLUES,
+  REFERENCE_CLUE_VALUES,
   SHIPPED_QUOTAS,
   SIZES,
 } from './rules';
@@ -196,7 +197,7 @@ export interface LevelStatistics {
 // not the figures of any catalogue this command reads, only what its figures should be near.
 export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'>> = {
   easy: {
-    clueValues: [39, 1929, 164, 531, 62, 134, 19, 51, 26],
+    clueValues: [...REFERENCE_CLUE_VALUES.easy],
     cluesMin: 6,
     cluesMax: 16,
     cluesMean: 10.75,
@@ -205,7 +206,7 @@ export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'
     wallsMean: 61.8,
   },
   normal: {
-    clueValues: [45, 2024, 208, 543, 42, 140, 17, 55, 22],
+    clueValues: [...REFERENCE_CLUE_VALUES.normal],
     cluesMin: 7,
     cluesMax: 16,
     cluesMean: 10.98,
@@ -214,7 +215,7 @@ export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'
     wallsMean: 61.7,
   },
   medium: {
-    clueValues: [41, 2046, 207, 507, 57, 142, 24, 66, 14],
+    clueValues: [...REFERENCE_CLUE_VALUES.medium],
     cluesMin: 6,
     cluesMax: 15,
     cluesMean: 11.09,
@@ -223,7 +224,7 @@ export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'
     wallsMean: 61.8,
   },
   hard: {
-    clueValues: [94, 1797, 161, 561, 74, 196, 45, 116, 40],
+    clueValues: [...REFERENCE_CLUE_VALUES.hard],
     cluesMin: 7,
     cluesMax: 16,
     cluesMean: 10.86,

@@ -6,7 +6,7 @@ import type { Candidate } from './candidate';
 import { catalogueJson } from './catalogue_file';
 import { generateCatalogue, runBatch } from './generator';
 import { cutIntoLevels } from './levels';
-import { gridString, randomSolution } from './random_solution';
+import { gridString, randomSolution, settledSize } from './random_solution';
 import { LEVELS, type QuotaTable, SIZES } from './rules';
 
 // Two easy puzzles and one of each other level, all of 7 × 10: generated in a few seconds.
@@ -73,14 +73,31 @@ describe('randomSolution', () => {
   );
 });
 
+describe('settledSize', () => {
+  // An island blocked short of its aim gives back cells down to an even size.
+  test.each([
+    { reached: 1, settled: 1 },
+    { reached: 2, settled: 2 },
+    { reached: 3, settled: 2 },
+    { reached: 5, settled: 4 },
+    { reached: 6, settled: 6 },
+    { reached: 7, settled: 6 },
+    { reached: 9, settled: 8 },
+  ])('an island blocked at $reached cells keeps $settled', ({ reached, settled }) => {
+    expect(settledSize(reached)).toBe(settled);
+  });
+});
+
 describe('cutIntoLevels', () => {
+  const ANY = 1e9;
   // Candidates with scores 0, 10, 20...; the first tier alone finishes those below 40, and
-  // those from 90 need hypotheses two levels deep. A slack of 1 leaves the clue counts aside.
+  // those from 90 need hypotheses two levels deep. A huge slack leaves their character aside.
   const pool: Candidate[] = Array.from({ length: 12 }, (_, n) => ({
     number: n,
     puzzle: `p${n}`,
     clues: 11,
     cells: 77,
+    clueValues: [0, 9, 0, 2, 0, 0, 0, 0, 0],
     grade: {
       score: ((n * 7) % 12) * 10,
       firstTierOnly: (n * 7) % 12 < 4,
@@ -90,7 +107,7 @@ describe('cutIntoLevels', () => {
   const scores = (level: Candidate[]) => level.map((c) => c.grade.score).sort((a, b) => a - b);
 
   test('gives each level its quota, easy from the first tier and hard from the top', () => {
-    const levels = cutIntoLevels(pool, [3, 2, 2, 3], 1);
+    const levels = cutIntoLevels(pool, [3, 2, 2, 3], ANY);
     expect(levels).not.toBeNull();
     const [easy, normal, medium, hard] = levels as Candidate[][];
     expect(easy.every((c) => c.grade.firstTierOnly)).toBe(true);
@@ -107,20 +124,7 @@ describe('cutIntoLevels', () => {
     { name: 'too few puzzles in all', quotas: [3, 4, 4, 3] },
     { name: 'deep puzzles left over for the middle levels', quotas: [2, 4, 4, 1] },
   ])('answers null with $name', ({ quotas }) => {
-    expect(cutIntoLevels(pool, quotas, 1)).toBeNull();
-  });
-
-  test('keeps the mean number of clues near the aim', () => {
-    // Easy candidates with many clues come first; taken in order they would average 14.
-    const mixed: Candidate[] = [14, 14, 14, 14, 10, 10, 10, 10].map((clues, n) => ({
-      number: n,
-      puzzle: `m${n}`,
-      clues,
-      cells: 77,
-      grade: { score: n, firstTierOnly: true, hypothesisDepth: 0 },
-    }));
-    const levels = cutIntoLevels(mixed, [4, 0, 0, 0]) as Candidate[][];
-    expect(levels[0].map((c) => c.clues)).toEqual([14, 10, 10, 10]);
+    expect(cutIntoLevels(pool, quotas, ANY)).toBeNull();
   });
 });
 

@@ -2,9 +2,9 @@
 // exact solver proves the puzzle unique and the deductive solver finishes it, then graded and
 // sorted into the four levels until the size table of every level is met exactly.
 //
-// Candidates. A solution is laid island by island, each started in a 2 × 2 block of walls
-// (preferably one wall away from an island, so that islands pack closely) and grown towards a
-// drawn size; walls stay connected and islands apart. Each clue then goes to the cell of its
+// Candidates. A solution is laid island by island (random_solution), each started in a 2 × 2
+// block of walls and grown towards a drawn size, mostly an even one, large islands along the
+// edge; walls stay connected and islands apart. Each clue then goes to the cell of its
 // island that leaves the least undecided by plain reasoning (plain_sight), and one clue may
 // still move to rule out a second solution that the exact solver finds.
 //
@@ -16,8 +16,9 @@
 // pool is cut by difficulty score (cutIntoLevels): 'hard' the highest scores, 'easy' puzzles
 // that the first tier finishes alone, 'normal' and 'medium' the lower and upper part of the
 // rest that needs more than the first tier and no hypothesis deeper than one level. Each level
-// also keeps its mean number of clues near its aim. A pool that cannot be cut that way grows
-// until it can.
+// takes the puzzles of its share that bring its clue values nearest the reference spectrum of
+// that level, starting with the extremes of clue counts and walls. A pool that cannot be cut
+// that way grows until it can.
 //
 // Grid string of a 3 × 2 solution with the clue 2 at column 0, row 0 (cells column by column):
 //
@@ -28,7 +29,7 @@ import { randomStream } from '../shared/seeded_random';
 import { type Candidate, makeCandidate } from './candidate';
 import { puzzleId } from './catalogue_file';
 import { shuffled } from './choice';
-import { CLUE_SLACK, CLUE_SLACK_STEP, cutIntoLevels } from './levels';
+import { cutIntoLevels, SPECTRUM_SLACK, SPECTRUM_SLACK_STEP } from './levels';
 import {
   type Catalogue,
   type CatalogueEntry,
@@ -85,8 +86,9 @@ export function runBatch(batch: CandidateBatch): Candidate[] {
 const POOL_FACTOR = 1.5;
 // ... and grows by this multiple of the quota each time it cannot be cut.
 const POOL_STEP = 0.1;
-// ... and from this multiple of the quota on, the clue slack widens as it grows.
-const FIRM_POOL_FACTOR = 4;
+// ... and from this multiple of the quota on, the slack of the levels' character widens as it
+// grows, so that a cut always comes.
+const FIRM_POOL_FACTOR = 10;
 const BATCH_SIZE = 16;
 // A size that has not filled its levels after this many candidates per puzzle it needs is given
 // up with an error, rather than searched for ever.
@@ -103,7 +105,7 @@ class SizeState {
   readonly waiting = new Map<number, Candidate[]>();
   levels: Candidate[][] | null = null;
   private poolTarget: number;
-  private slack = CLUE_SLACK;
+  private slack = SPECTRUM_SLACK;
   private readonly candidateLimit: number;
   failure: string | null = null;
 
@@ -136,7 +138,7 @@ class SizeState {
           else {
             this.poolTarget += Math.ceil(this.progress.needed * POOL_STEP);
             if (this.poolTarget > this.progress.needed * FIRM_POOL_FACTOR) {
-              this.slack += CLUE_SLACK_STEP;
+              this.slack += SPECTRUM_SLACK_STEP;
             }
           }
         }

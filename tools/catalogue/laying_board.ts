@@ -109,39 +109,6 @@ export class LayingBoard {
     return found;
   }
 
-  // True when the wall `cell` lies in a 2 × 2 block of walls.
-  inWallBlock(cell: number): boolean {
-    const { height } = this;
-    const x = Math.floor(cell / height);
-    const y = cell - x * height;
-    for (let cx = x - 1; cx <= x; cx++) {
-      for (let cy = y - 1; cy <= y; cy++) {
-        if (cx < 0 || cy < 0 || cx + 1 >= this.width || cy + 1 >= height) continue;
-        if (this.blockIsWalls(cx * height + cy)) return true;
-      }
-    }
-    return false;
-  }
-
-  // Marks in `inBlock` every cell of a 2 × 2 block of walls; answers the number of blocks.
-  markWallBlocks(inBlock: Uint8Array): number {
-    const { height } = this;
-    inBlock.fill(0);
-    let blocks = 0;
-    for (let x = 0; x + 1 < this.width; x++) {
-      for (let y = 0; y + 1 < height; y++) {
-        const corner = x * height + y;
-        if (!this.blockIsWalls(corner)) continue;
-        blocks++;
-        inBlock[corner] = 1;
-        inBlock[corner + 1] = 1;
-        inBlock[corner + height] = 1;
-        inBlock[corner + height + 1] = 1;
-      }
-    }
-    return blocks;
-  }
-
   // The walls an island may take next: next to it, touching no other island, and leaving the
   // other walls connected.
   frontier(island: number): number[] {
@@ -170,7 +137,8 @@ export class LayingBoard {
     );
   }
 
-  private blockIsWalls(corner: number): boolean {
+  // True when the 2 × 2 block with this top-left corner is all walls.
+  blockIsWalls(corner: number): boolean {
     const { owner, height } = this;
     return (
       owner[corner] === NONE &&
@@ -179,4 +147,46 @@ export class LayingBoard {
       owner[corner + height + 1] === NONE
     );
   }
+}
+
+// Marks in `inBlock` every cell of a 2 × 2 block of walls; answers the number of blocks.
+export function markWallBlocks(board: LayingBoard, inBlock: Uint8Array): number {
+  const { height } = board;
+  inBlock.fill(0);
+  let blocks = 0;
+  for (let x = 0; x + 1 < board.width; x++) {
+    for (let y = 0; y + 1 < height; y++) {
+      const corner = x * height + y;
+      if (!board.blockIsWalls(corner)) continue;
+      blocks++;
+      inBlock[corner] = 1;
+      inBlock[corner + 1] = 1;
+      inBlock[corner + height] = 1;
+      inBlock[corner + height + 1] = 1;
+    }
+  }
+  return blocks;
+}
+
+// The 2 × 2 blocks of walls that the wall `cell` lies in, from 0 to 4: how many blocks it breaks
+// when it turns white.
+export function wallBlocksAt(board: LayingBoard, cell: number): number {
+  const { width, height } = board;
+  const x = Math.floor(cell / height);
+  const y = cell - x * height;
+  let blocks = 0;
+  for (let cx = x - 1; cx <= x; cx++) {
+    for (let cy = y - 1; cy <= y; cy++) {
+      if (cx < 0 || cy < 0 || cx + 1 >= width || cy + 1 >= height) continue;
+      if (board.blockIsWalls(cx * height + cy)) blocks++;
+    }
+  }
+  return blocks;
+}
+
+// True when the cell lies on the edge of the grid.
+export function onEdge(board: LayingBoard, cell: number): boolean {
+  const x = Math.floor(cell / board.height);
+  const y = cell - x * board.height;
+  return x === 0 || y === 0 || x === board.width - 1 || y === board.height - 1;
 }

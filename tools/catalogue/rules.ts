@@ -49,3 +49,31 @@ export const MAX_CLUES = 16;
 
 // The deepest hypothesis allowed below 'hard'.
 export const MAX_DEPTH_BELOW_HARD = 1;
+
+// The reference catalogue's clue values per level: how many clue cells hold each value 1 to 9
+// (index 0 is the value 1). The generator draws each level towards this spectrum, and the
+// checker holds a catalogue to it.
+export const REFERENCE_CLUE_VALUES: Record<Level, readonly number[]> = {
+  easy: [39, 1929, 164, 531, 62, 134, 19, 51, 26],
+  normal: [45, 2024, 208, 543, 42, 140, 17, 55, 22],
+  medium: [41, 2046, 207, 507, 57, 142, 24, 66, 14],
+  hard: [94, 1797, 161, 561, 74, 196, 45, 116, 40],
+};
+
+// The cells of all the puzzles of a level under the quotas.
+export function levelCells(quotas: QuotaTable, level: Level): number {
+  return SIZES.reduce((sum, size, i) => sum + quotas[level][i] * size.width * size.height, 0);
+}
+
+// How near a catalogue's clue values must come to the reference: a level's count of a value
+// of which the reference holds CLOSE_FROM cells or more within CLOSE_SHARE of the reference
+// count, a rarer value within LOOSE_CELLS cells of it.
+export const CLUE_VALUE_TOLERANCE = { closeFrom: 40, closeShare: 0.2, looseCells: 25 };
+
+// The share of its reference count by which a level's count of each clue value may stray.
+export function clueValueAllowance(level: Level): number[] {
+  const { closeFrom, closeShare, looseCells } = CLUE_VALUE_TOLERANCE;
+  return REFERENCE_CLUE_VALUES[level].map((count) =>
+    count >= closeFrom ? closeShare : looseCells / Math.max(1, count),
+  );
+}

@@ -10,6 +10,13 @@ import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/comman
 import { jsonSyntaxError } from '../shared/json_fault';
 import { medianText } from '../shared/statistics';
 import {
+  type CharacterJudgement,
+  characterFailures,
+  judgeCharacter,
+  RANGE_COVERAGE,
+  type RangeJudgement,
+} from './character';
+import {
   type CheckedEntry,
   checkDocument,
   checkGrades,
@@ -26,7 +33,7 @@ import {
   sizeCounts,
   sizeLabel,
 } from './check';
-import { LEVELS, SHIPPED_QUOTAS, SIZES } from './rules';
+import { LEVELS, type Level, SHIPPED_QUOTAS, SIZES } from './rules';
 import type { VerdictTask } from './verify_worker';
 import { WorkerPool } from './worker_pool';
 
@@ -82,11 +89,17 @@ export async function verifyCatalogue(text: string, workers: number): Promise<Ve
   failures.push(...checkGrades(graded));
   const lines: string[] = [];
   const statistics = LEVELS.map((level) => levelStatistics(entries, level));
+  const judged: [Level, CharacterJudgement][] = [];
   LEVELS.forEach((level, i) => {
     failures.push(...checkStatistics(level, statistics[i]));
+    if (statistics[i].puzzles === 0) return;
+    const judgement = judgeCharacter(level, statistics[i]);
+    failures.push(...characterFailures(level, judgement));
+    judged.push([level, judgement]);
   });
   lines.push(...sizeTable(entries), '', ...clueTable(statistics), '');
-  lines.push(...perPuzzleTable(statistics), '', ...gradeTable(graded));
+  lines.push(...perPuzzleTable(statistics), '', ...characterTable(judged), '');
+  lines.push(...gradeTable(graded));
   return { failures, lines };
 }
 
@@ -126,6 +139,32 @@ function clueTable(statistics: readonly LevelStatistics[]): string[] {
       row([level, ...statistics[i].clueValues.map((c, v) => `${c} [${reference[v]}]`)], widths),
     );
   });
+  return lines;
+}
+
+// What the character checks compared: each clue value's count against the counts allowed, and
+// how much of each reference range the level's own range covers.
+function characterTable(judged: readonly [Level, CharacterJudgement][]): string[] {
+  const widths = [8, ...new Array(9).fill(17)];
+  const lines = ['Character: clue values [counts allowed], a failing one marked with !'];
+  lines.push(row(['', ...Array.from({ length: 9 }, (_, i) => String(i + 1))], widths));
+  for (const [level, judgement] of judged) {
+    const cells = judgement.values.map(
+      (v) => `${v.ok ? '' : '!'}${v.count} [${Math.ceil(v.low)}-${Math.floor(v.high)}]`,
+    );
+    lines.push(row([level, ...cells], widths));
+  }
+  lines.push(
+    `Ranges: the share of the reference range covered, at least ${RANGE_COVERAGE * 100} %`,
+  );
+  for (const [level, { clues, walls }] of judged) {
+    const mark = (r: RangeJudgement): string =>
+      `${(r.covered * 100).toFixed(0)} %${r.ok ? '' : ' !'}`;
+    lines.push(
+      `${level.padEnd(8)}  clues ${clues.min} to ${clues.max} cover ${mark(clues)} of ${clues.referenceMin} to ${clues.referenceMax}` +
+        `   walls ${walls.min.toFixed(1)} % to ${walls.max.toFixed(1)} % cover ${mark(walls)} of ${walls.referenceMin} % to ${walls.referenceMax} %`,
+    );
+  }
   return lines;
 }
 
