@@ -13,8 +13,11 @@
 //   each with the reason it never loses a solution; settle.ts applies them until none applies.
 // - probe.ts: the look-ahead that tries cells both ways, and the choice of the branch cell.
 // - search.ts: the search over boards, its restarts, and the check of every counted board.
+// - engine.ts: the island rules as a logic program for an answer-set solver, the back end of
+//   countSolutionsThoroughly for grids the search does not decide quickly.
 
 import { GREY_MARK } from '../../src/state/constants';
+import { countWithEngine } from './exact/engine';
 import { Search, type SolutionCount } from './exact/search';
 import { type ClueGrid, checkGrid, checkIslandRules } from './grid';
 
@@ -40,6 +43,41 @@ export function countSolutionsAndBoards(
   const search = new Search(grid);
   const result = search.run(limit, Number.POSITIVE_INFINITY) as SolutionCount;
   return { ...result, boards: search.boards };
+}
+
+// Boards the search may take in countSolutionsThoroughly before the grid goes to the answer-set
+// solver: the catalogue and large puzzles whose islands do not crowd each other take a few
+// hundred at most, and a grid the search has not decided by then is one of those where the
+// search wanders (big islands competing for the same space).
+const SEARCH_BOARDS = 2000;
+
+export interface ThoroughCount extends SolutionCount {
+  // The boards our own search took, and whether the answer-set solver settled the count.
+  boards: number;
+  engine: boolean;
+}
+
+// Counts as countSolutions does, for grids of any kind: our own search first, and when it has not
+// decided the grid within `searchBoards` boards, the answer-set solver of exact/engine.ts, which
+// learns from its dead ends. Undefined when the answer-set solver runs out of `seconds` (Infinity
+// by default). For the command line and the benchmark; the catalogue tools keep to countSolutions,
+// whose grids the search decides at once.
+export async function countSolutionsThoroughly(
+  grid: ClueGrid,
+  limit = 2,
+  { searchBoards = SEARCH_BOARDS, seconds = Number.POSITIVE_INFINITY } = {},
+): Promise<ThoroughCount | undefined> {
+  checkGrid(grid);
+  checkLimit(limit);
+  if (!(searchBoards >= 1)) throw new RangeError(`the board budget ${searchBoards} is not from 1`);
+  if (!(seconds > 0)) throw new RangeError(`the time limit ${seconds} s is not above 0`);
+  const search = new Search(grid);
+  const searched = search.run(limit, searchBoards);
+  if (searched !== undefined) return { ...searched, boards: search.boards, engine: false };
+  const decided = deduceCells(grid) as string;
+  const { solutions } = await countWithEngine(grid, decided, limit, seconds);
+  if (solutions === undefined) return undefined;
+  return { count: solutions.length, solutions, boards: search.boards, engine: true };
 }
 
 // What the solver decides from the clues alone, before it searches: a board-state string with

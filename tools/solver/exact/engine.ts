@@ -1,0 +1,157 @@
+// The answer-set back end of the exact solver: the island rules written as a logic program for
+// clingo (an answer-set solver with conflict learning, from the npm registry, run in a worker
+// thread). Our own search is far quicker on the grids the deductions nearly decide; clingo wins
+// on grids whose big islands compete for the same space, where the deductions leave most of the
+// grid open and a search without learning meets the same dead ends again and again.
+//
+// The program has one answer set per solution. Each cell is a wall or belongs to one island
+// that may reach it; the island's cells are connected to its clue (a recursive definition, which
+// clingo keeps well-founded, so a chain of cells cannot hold itself up), number exactly its clue
+// and touch no other island's cells; no 2 × 2 block is all walls; every wall is connected to one
+// root wall. What our deductions decided before the search is given as facts, and an island may
+// only reach the cells the reach rule leaves it (within clue - 1 steps of its clue, through cells
+// that are not wall and touch no other clue). Every answer is checked against the island rules
+// before it is counted, as the search's own solutions are; one that fails stops the count with an
+// error.
+
+import { run } from 'clingo-wasm';
+import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL } from '../grid';
+
+// The rules that do not depend on the grid. The grid adds cell/2, clue/4 (island, column, row,
+// size), may/3 (island, column, row), fixed/3 (column, row, wall or island) and root/2.
+const RULES = `
+adj(X,Y,X+1,Y) :- cell(X,Y), cell(X+1,Y).
+adj(X,Y,X-1,Y) :- cell(X,Y), cell(X-1,Y).
+adj(X,Y,X,Y+1) :- cell(X,Y), cell(X,Y+1).
+adj(X,Y,X,Y-1) :- cell(X,Y), cell(X,Y-1).
+{ own(K,X,Y) : may(K,X,Y) } 1 :- cell(X,Y).
+own(K,X,Y) :- clue(K,X,Y,_).
+white(X,Y) :- own(_,X,Y).
+wall(X,Y) :- cell(X,Y), not white(X,Y).
+:- fixed(X,Y,wall), white(X,Y).
+:- fixed(X,Y,island), wall(X,Y).
+own(K,X2,Y2) :- own(K,X,Y), adj(X,Y,X2,Y2), white(X2,Y2), may(K,X2,Y2).
+:- own(K,X,Y), adj(X,Y,X2,Y2), white(X2,Y2), not may(K,X2,Y2).
+:- own(K,X,Y), adj(X,Y,X2,Y2), own(L,X2,Y2), K != L.
+:- clue(K,_,_,N), #count { X,Y : own(K,X,Y) } != N.
+linked(K,X,Y) :- clue(K,X,Y,_).
+linked(K,X2,Y2) :- linked(K,X,Y), adj(X,Y,X2,Y2), own(K,X2,Y2).
+:- own(K,X,Y), not linked(K,X,Y).
+:- cell(X,Y), cell(X+1,Y+1), wall(X,Y), wall(X+1,Y), wall(X,Y+1), wall(X+1,Y+1).
+dry(X,Y) :- root(X,Y).
+dry(X2,Y2) :- dry(X,Y), adj(X,Y,X2,Y2), wall(X2,Y2).
+:- wall(X,Y), not dry(X,Y).
+#show white/2.
+`;
+
+// Without a wall known in advance, the root is the first wall in cell order (so that each
+// solution has one answer set, not one per wall).
+const FIRST_WALL_ROOT = `
+index(X*H+Y,X,Y) :- cell(X,Y), height(H).
+before(I+1) :- index(I,X,Y), wall(X,Y).
+before(I+1) :- before(I), index(I+1,_,_).
+root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
+`;
+
+// clingo's preset for problems where restarting often pays, measured best of its presets on
+// loose grids with big islands (15 × 15 and 20 × 20).
+const OPTIONS = ['--configuration=jumpy'];
+
+export interface EngineCount {
+  // Solutions found, at most the limit, as board-state strings; undefined when the time ran out
+  // first.
+  solutions: string[] | undefined;
+}
+
+// Counts the solutions of `grid` up to `limit` (Infinity for all) with clingo, starting from
+// `decided`, a board-state string of what the deductions decided ('.' for an open cell). Gives up
+// after `seconds` (Infinity: never).
+export async function countWithEngine(
+  grid: ClueGrid,
+  decided: string,
+  limit: number,
+  seconds: number,
+): Promise<EngineCount> {
+  const program = gridProgram(grid, decided) + RULES;
+  const options =
+    seconds === Number.POSITIVE_INFINITY
+      ? OPTIONS
+      : [...OPTIONS, `--time-limit=${Math.max(1, Math.ceil(seconds))}`];
+  const result = await run(program, limit === Number.POSITIVE_INFINITY ? 0 : limit, options);
+  if (result.Result === 'ERROR') throw new Error(`the answer-set solver failed: ${result.Error}`);
+  const solutions: string[] = [];
+  for (const call of result.Call ?? []) {
+    for (const witness of call.Witnesses ?? []) {
+      // An answer that breaks the rules, or comes twice, would mean the program is wrong, and
+      // counting on would miss solutions behind it: it stops the count.
+      const text = boardOfAnswer(grid, witness.Value);
+      const broken = checkIslandRules(grid, text);
+      if (broken.length > 0 || solutions.includes(text)) {
+        throw new Error(
+          `the answer-set solver gave a wrong board: ${broken.join('; ') || 'twice'}`,
+        );
+      }
+      solutions.push(text);
+    }
+  }
+  // Without "SATISFIABLE" or "UNSATISFIABLE" the time ran out before the count was settled.
+  const settled = result.Result === 'SATISFIABLE' || result.Result === 'UNSATISFIABLE';
+  return { solutions: settled || solutions.length >= limit ? solutions : undefined };
+}
+
+// The facts of one grid.
+export function gridProgram(grid: ClueGrid, decided: string): string {
+  const { width, height, clues } = grid;
+  const lines = [`cell(0..${width - 1},0..${height - 1}).`, `height(${height}).`];
+  const at = (cell: number) => `${Math.floor(cell / height)},${cell % height}`;
+  let island = 0;
+  let root = -1;
+  for (let cell = 0; cell < clues.length; cell++) {
+    if (decided[cell] === STATE_MARKS[WALL]) {
+      lines.push(`fixed(${at(cell)},wall).`);
+      if (root < 0) root = cell;
+    } else if (decided[cell] === STATE_MARKS[ISLAND]) {
+      lines.push(`fixed(${at(cell)},island).`);
+    }
+    if (clues[cell] === 0) continue;
+    lines.push(`clue(${island},${at(cell)},${clues[cell]}).`);
+    for (const reached of reachOfClue(grid, decided, cell)) {
+      lines.push(`may(${island},${at(reached)}).`);
+    }
+    island++;
+  }
+  lines.push(root >= 0 ? `root(${at(root)}).` : FIRST_WALL_ROOT);
+  return lines.join('\n');
+}
+
+// The cells the island of the clue at `clueCell` may take: breadth first from the clue, through
+// cells not decided as walls that are not another clue and touch no other clue, within clue - 1
+// steps. Sound: a cell of the island is joined to the clue by a path of at most clue - 1 steps
+// through the island's own cells, none of which is a wall or touches another island.
+function reachOfClue(grid: ClueGrid, decided: string, clueCell: number): number[] {
+  const { clues } = grid;
+  const steps = new Map<number, number>([[clueCell, 0]]);
+  const queue = [clueCell];
+  for (let i = 0; i < queue.length; i++) {
+    const cell = queue[i];
+    const step = steps.get(cell) as number;
+    if (step === clues[clueCell] - 1) continue;
+    for (const next of neighbours(grid, cell)) {
+      if (steps.has(next) || clues[next] > 0 || decided[next] === STATE_MARKS[WALL]) continue;
+      if (neighbours(grid, next).some((other) => other !== clueCell && clues[other] > 0)) continue;
+      steps.set(next, step + 1);
+      queue.push(next);
+    }
+  }
+  return queue;
+}
+
+// The board-state string of one answer set, from its white/2 atoms.
+function boardOfAnswer(grid: ClueGrid, atoms: string[]): string {
+  const marks = new Array<string>(grid.width * grid.height).fill(STATE_MARKS[WALL]);
+  for (const atom of atoms) {
+    const match = /^white\((\d+),(\d+)\)$/.exec(atom);
+    if (match) marks[Number(match[1]) * grid.height + Number(match[2])] = STATE_MARKS[ISLAND];
+  }
+  return marks.join('');
+}
