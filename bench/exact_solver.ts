@@ -1,44 +1,122 @@
-// Times the exact solver's proof of uniqueness, on one thread: every puzzle of the shipped
-// catalogue, then the large puzzles of bench/fixtures/exact_large.json. Prints figures only.
+// Times the exact solver's count, on one thread: every puzzle of the shipped catalogue, the large
+// puzzles of bench/fixtures/exact_large.json, then the big-island grids of
+// bench/fixtures/exact_big_islands.json (unique puzzles, and planted grids whose planted board
+// must be among the solutions found). Prints figures only: per puzzle its size, clue count,
+// largest clue, time, the boards our search took and what settled the count.
 //
 //   npm run bench:exact
 
 import { existsSync, readFileSync } from 'node:fs';
-import { countSolutions } from '../tools/solver/exact_solver';
+import { median } from '../tools/shared/statistics';
+import {
+  countSolutionsAndBoards,
+  countSolutionsThoroughly,
+  countSolutionsWithin,
+} from '../tools/solver/exact_solver';
 import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 
 interface Timed {
   label: string;
   ms: number;
   verdict: string;
-  // "210 clues, the largest 12": how the puzzle's islands run.
+  // "20 × 20, 33 clues, the largest 32": how big the puzzle is and how its islands run.
   shape: string;
+  boards: number;
+  // What settled the count: our search, or the answer-set solver after it.
+  by: string;
+}
+
+// The answer-set solver is given this long per grid before the benchmark gives up on it.
+const ENGINE_SECONDS = 120;
+// The boards our search alone is given on the big-island grids, for the side-by-side column.
+const SEARCH_ALONE_BOARDS = 10_000;
+
+function shapeOf(entry: CatalogueEntryGrid, clues: number[]): string {
+  const given = clues.filter((clue) => clue > 0);
+  return `${entry.width} × ${entry.height}, ${given.length} clues, the largest ${Math.max(...given)}`;
+}
+
+// The verdict on a count: a unique puzzle must have its stored solution as the only one; a planted
+// grid must have at least one solution, and when it has only one, it is the planted board.
+function verdictOf(
+  count: number,
+  solutions: string[],
+  stored: string,
+  kind: 'unique' | 'planted',
+): string {
+  if (count === 0) return 'NO SOLUTION';
+  if (kind === 'planted') {
+    if (count === 1 && solutions[0] !== stored) return 'ONE SOLUTION, NOT THE PLANTED ONE';
+    return count === 1 ? 'unique (planted board)' : 'two or more';
+  }
+  if (count > 1) return 'NOT UNIQUE';
+  return solutions[0] === stored ? 'unique' : 'UNIQUE, BUT NOT THE STORED SOLUTION';
 }
 
 function prove(label: string, entry: CatalogueEntryGrid): Timed {
   const { grid, solution } = gridFromEntry(entry);
   const started = performance.now();
-  const { count, solutions } = countSolutions(grid);
+  const { count, solutions, boards } = countSolutionsAndBoards(grid);
   const ms = performance.now() - started;
-  let verdict = 'unique';
-  if (count === 0) verdict = 'NO SOLUTION';
-  else if (count > 1) verdict = 'NOT UNIQUE';
-  else if (solutions[0] !== solution) verdict = 'UNIQUE, BUT NOT THE STORED SOLUTION';
-  const clues = grid.clues.filter((clue) => clue > 0);
-  const shape = `${clues.length} clues, the largest ${Math.max(...clues)}`;
-  return { label, ms, verdict, shape };
+  const verdict = verdictOf(count, solutions, solution, 'unique');
+  return { label, ms, verdict, shape: shapeOf(entry, grid.clues), boards, by: 'search' };
 }
 
-function summary(title: string, runs: Timed[]): void {
-  const times = runs.map((r) => r.ms).sort((a, b) => a - b);
+async function proveThoroughly(
+  label: string,
+  entry: CatalogueEntryGrid,
+  kind: 'unique' | 'planted',
+): Promise<Timed> {
+  const { grid, solution } = gridFromEntry(entry);
+  const started = performance.now();
+  const counted = await countSolutionsThoroughly(grid, 2, { seconds: ENGINE_SECONDS });
+  const ms = performance.now() - started;
+  const shape = shapeOf(entry, grid.clues);
+  if (counted === undefined) {
+    return { label, ms, verdict: `GAVE UP after ${ENGINE_SECONDS} s`, shape, boards: 0, by: '-' };
+  }
+  const verdict = verdictOf(counted.count, counted.solutions, solution, kind);
+  const by = counted.engine ? 'search, then answer-set solver' : 'search';
+  return { label, ms, verdict, shape, boards: counted.boards, by };
+}
+
+// Our search alone on the same grid, within a budget of boards.
+function searchAlone(entry: CatalogueEntryGrid): string {
+  const { grid } = gridFromEntry(entry);
+  const started = performance.now();
+  const counted = countSolutionsWithin(grid, 2, SEARCH_ALONE_BOARDS);
+  const ms = (performance.now() - started).toFixed(0);
+  return counted === undefined
+    ? `gave up after ${SEARCH_ALONE_BOARDS} boards, ${ms} ms`
+    : `${counted.count} found, ${ms} ms`;
+}
+
+function line(run: Timed): string {
+  return `  ${run.label} (${run.shape}): ${run.ms.toFixed(1)} ms, ${run.boards} boards, ${run.by}: ${run.verdict}`;
+}
+
+function summary(title: string, runs: Timed[], ok: (verdict: string) => boolean): void {
+  const times = runs.map((r) => r.ms);
   const total = times.reduce((sum, ms) => sum + ms, 0);
   const slowest = runs.reduce((a, b) => (b.ms > a.ms ? b : a));
-  const faults = runs.filter((r) => r.verdict !== 'unique');
   console.log(`${title}: ${runs.length} puzzles in ${total.toFixed(0)} ms`);
   console.log(
-    `  median ${times[times.length >> 1].toFixed(2)} ms, slowest ${slowest.ms.toFixed(1)} ms (${slowest.label})`,
+    `  median ${median(times).toFixed(2)} ms, slowest ${slowest.ms.toFixed(1)} ms (${slowest.label})`,
   );
-  for (const fault of faults) console.log(`  ${fault.label}: ${fault.verdict}`);
+  for (const fault of runs.filter((r) => !ok(r.verdict))) {
+    console.log(`  ${fault.label}: ${fault.verdict}`);
+  }
+}
+
+const isUnique = (verdict: string) => verdict === 'unique';
+
+function readFixtures<T>(name: string): T[] | undefined {
+  const file = new URL(`fixtures/${name}`, import.meta.url);
+  if (!existsSync(file)) {
+    console.log(`bench/fixtures/${name} is absent, skipped`);
+    return undefined;
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as T[];
 }
 
 const catalogueFile = new URL('../src/catalogue/catalogue.json', import.meta.url);
@@ -53,21 +131,27 @@ if (existsSync(catalogueFile)) {
       runs.push(prove(`${level} ${index} ${entry.id}`, entry));
     });
   }
-  summary('shipped catalogue', runs);
+  summary('shipped catalogue', runs, isUnique);
 } else {
   console.log('shipped catalogue: src/catalogue/catalogue.json is absent, skipped');
 }
 
-const fixtureFile = new URL('fixtures/exact_large.json', import.meta.url);
-if (existsSync(fixtureFile)) {
-  const fixtures = JSON.parse(readFileSync(fixtureFile, 'utf8')) as (CatalogueEntryGrid & {
-    name: string;
-  })[];
-  const runs = fixtures.map((fixture) => prove(fixture.name, fixture));
-  for (const run of runs) {
-    console.log(`  ${run.label} (${run.shape}): ${run.ms.toFixed(1)} ms, ${run.verdict}`);
+const large = readFixtures<CatalogueEntryGrid & { name: string }>('exact_large.json');
+if (large !== undefined) {
+  const runs = large.map((fixture) => prove(fixture.name, fixture));
+  for (const run of runs) console.log(line(run));
+  summary('large puzzles', runs, isUnique);
+}
+
+type BigIsland = CatalogueEntryGrid & { name: string; kind: 'unique' | 'planted' };
+const big = readFixtures<BigIsland>('exact_big_islands.json');
+if (big !== undefined) {
+  const runs: Timed[] = [];
+  for (const fixture of big) {
+    const run = await proveThoroughly(fixture.name, fixture, fixture.kind);
+    runs.push(run);
+    console.log(line(run));
+    console.log(`    our search alone: ${searchAlone(fixture)}`);
   }
-  summary('large puzzles', runs);
-} else {
-  console.log('large puzzles: bench/fixtures/exact_large.json is absent, skipped');
+  summary('big-island grids', runs, (verdict) => !/[A-Z]{2}/.test(verdict));
 }

@@ -46,10 +46,10 @@ export function countSolutionsAndBoards(
 }
 
 // Boards the search may take in countSolutionsThoroughly before the grid goes to the answer-set
-// solver: the catalogue and large puzzles whose islands do not crowd each other take a few
-// hundred at most, and a grid the search has not decided by then is one of those where the
-// search wanders (big islands competing for the same space).
-const SEARCH_BOARDS = 2000;
+// solver: the catalogue's puzzles take 68 at most and the large benchmark puzzles about 100, and
+// a grid the search has not decided by then is most likely one where it wanders (big islands
+// competing for the same space), which the answer-set solver settles far sooner.
+const SEARCH_BOARDS = 500;
 
 export interface ThoroughCount extends SolutionCount {
   // The boards our own search took, and whether the answer-set solver settled the count.

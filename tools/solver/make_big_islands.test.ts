@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { UsageError } from '../shared/command';
+import { seededRandom } from '../shared/seeded_random';
+import { countSolutions } from './exact_solver';
+import { checkIslandRules } from './grid';
+import { type BigIslandOrder, makeUnique, parseArguments, plant } from './make_big_islands';
+
+const small: BigIslandOrder = {
+  name: '7 × 7',
+  width: 7,
+  height: 7,
+  smallest: 4,
+  largest: 9,
+  cover: 0.35,
+  planted: 1,
+  unique: 1,
+  moves: 40,
+};
+
+describe('the big-island maker', () => {
+  test('plants boards that keep the rules, with one clue per island of its size', () => {
+    const random = seededRandom(3);
+    let planted = 0;
+    for (let round = 0; round < 20; round++) {
+      const board = plant(small, random);
+      if (board === undefined) continue;
+      planted++;
+      expect(checkIslandRules(board.grid, board.solution)).toEqual([]);
+      const clues = board.grid.clues.filter((clue) => clue > 0);
+      expect(clues).toHaveLength(board.clueCells.length);
+    }
+    expect(planted).toBeGreaterThan(5);
+  });
+
+  test('repairs a planted grid into a puzzle whose one solution is the board it answers', async () => {
+    const random = seededRandom(5);
+    let repaired: Awaited<ReturnType<typeof makeUnique>>;
+    for (let round = 0; round < 20 && repaired === undefined; round++) {
+      const board = plant(small, random);
+      if (board !== undefined) repaired = await makeUnique(small, board, random);
+    }
+    expect(repaired).toBeDefined();
+    const { grid, solution } = repaired as NonNullable<typeof repaired>;
+    expect(countSolutions(grid, 2)).toEqual({ count: 1, solutions: [solution] });
+  });
+
+  test.each([
+    { name: 'one order', args: ['2'], seed: 1400, positions: [2] },
+    { name: 'a seed and two orders', args: ['--seed', '9', '0', '3'], seed: 9, positions: [0, 3] },
+    { name: 'all of them', args: ['all'], seed: 1400, positions: [0, 1, 2, 3] },
+  ])('reads $name', ({ args, seed, positions }) => {
+    expect(parseArguments(args)).toEqual({ seed, positions });
+  });
+
+  test.each([
+    { name: 'nothing at all', args: [] },
+    { name: 'a position past the last', args: ['9'] },
+    { name: '"all" beside a position', args: ['all', '1'] },
+    { name: 'a seed without a number', args: ['0', '--seed'] },
+  ])('refuses $name', ({ args }) => {
+    expect(() => parseArguments(args)).toThrow(UsageError);
+  });
+});
