@@ -38,6 +38,7 @@ describe('the npm scripts of the tools', () => {
         'assets',
         'catalogue:generate',
         'catalogue:verify',
+        'make:big-islands',
         'make:large-puzzles',
         'solve',
         'start',
