@@ -106,10 +106,27 @@ describe('the first screen', () => {
     );
     const watched = await readWatch(page);
     expect(watched.faceReadyAtFirstDraw).toBe(true);
-    expect(watched.loads).toEqual([]);
+    expect(watched.loads.filter((face) => face.startsWith('Quicksand'))).toEqual([]);
     expect(watched.framesBeforeParse).toBeGreaterThanOrEqual(1);
     expect(await firstContentfulPaint(page)).toBeGreaterThan(0);
     expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+
+  test('has the icon font loaded in its idle time, before any screen shows a glyph', async () => {
+    const page = await open();
+    await page.page.waitForFunction(
+      () => (window as unknown as { __watch: Watch }).__watch.parsedAt !== undefined,
+    );
+    const icons = await page.page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        glyphsShown: document.querySelectorAll('[class*="icon-"]').length,
+        loaded: [...document.fonts].some(
+          (face) => face.family.includes('tavrel-icons') && face.status === 'loaded',
+        ),
+      };
+    });
+    expect(icons).toEqual({ glyphsShown: 0, loaded: true });
   });
 
   test('a list opened before the catalogue is parsed parses it and follows the levels at once', async () => {
@@ -177,6 +194,8 @@ describe('the inline text face', () => {
       return document.fonts.check('500 20px Quicksand', 'É');
     });
     expect(loaded).toBe(true);
-    expect(fonts).toEqual(['/fonts/Quicksand-Medium.ttf']);
+    expect(fonts.filter((path) => path.includes('Quicksand'))).toEqual([
+      '/fonts/Quicksand-Medium.ttf',
+    ]);
   });
 });

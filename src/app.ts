@@ -1,9 +1,10 @@
 // The bundle's entry: defines TavrelApp.start, which the start-up script calls once the device
 // is ready. It adds the style blocks and draws the root view bound to the run's store into the
-// page's #app at once; once that is painted and the page is idle, it parses the catalogue and
-// registers the offline worker.
+// page's #app at once; once that is painted and the page is idle, it parses the catalogue,
+// starts loading the icon font and registers the offline worker.
 import { h, render } from 'preact';
 import { Provider } from 'react-redux';
+import { preloadIconFont } from './assets/fonts';
 import { injectStyles } from './assets/styles';
 import { shippedCatalogue } from './catalogue/puzzles';
 import { registerOfflineWorker } from './offline/register_worker';
@@ -41,6 +42,7 @@ export function start(): void {
   render(h(Provider, { store: views, children: h(ConnectedApp, null) }), container);
   afterPaintWhenIdle(() => {
     shippedCatalogue();
+    preloadIconFont(document);
     registerOfflineWorker();
   });
 }

@@ -91,3 +91,11 @@ export function addTextSubset(doc: Document, textSubsetUrl: string): boolean {
   );
   return true;
 }
+
+// Starts loading the icon font, so that the list and the game screen, the first to show a
+// glyph, find it ready instead of drawing their glyphs a moment late. Answers at once; a
+// browser without the font loading interface loads it when a glyph first shows, as before.
+export function preloadIconFont(doc: Document): void {
+  if (doc.fonts === undefined || typeof doc.fonts.load !== 'function') return;
+  doc.fonts.load(`1em "${ICON_FONT}"`).catch(() => {});
+}
