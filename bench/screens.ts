@@ -103,8 +103,12 @@ const listFigures = async (browser: Browser, url: string, slowdown: number, neve
 
 const tapFigures = async (browser: Browser, url: string, slowdown: number) => {
   const { page, context } = await openPage(browser, url, slowdown);
-  // The game drops a tap within its tap-through window of a new screen: wait it out.
-  const settle = () => page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 50);
+  // The game drops a tap within its tap-through window after a new screen is drawn: wait it
+  // out from the next frame.
+  const settle = async () => {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 50);
+  };
   await page.locator('.level', { hasText: 'Hard' }).tap();
   await page.locator('#puzzles-container').waitFor();
   await settle();

@@ -187,7 +187,7 @@ const CASES = STARTS.flatMap((row) =>
   (['browser', 'phone'] as const).map((press) => ({ ...row, press })),
 );
 
-describe('Back', () => {
+describe.concurrent('Back', () => {
   test.concurrent.for(CASES)(
     '$press Back from $where goes back one step at a time',
     { timeout: 30_000 },

@@ -62,8 +62,12 @@ export const cell = (page: Page, x: number, y: number) =>
 export const item = (page: Page, puzzleIdx: number) => page.locator('.puzzle-item').nth(puzzleIdx);
 
 // Waits out the tap-through guard's while after a change of screen or dialog: a test taps
-// faster than any person would.
-export const settle = (page: Page) => page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 50);
+// faster than any person would. The while runs from the frame that drew the change, so the
+// wait begins once a frame has come.
+export const settle = async (page: Page) => {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  await page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 50);
+};
 
 export type Screen = 'levels' | 'list' | 'game' | 'none';
 

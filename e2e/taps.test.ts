@@ -181,7 +181,7 @@ const look = async (page: Page, like: Seen): Promise<Seen> => {
   return seen;
 };
 
-describe('a double tap', () => {
+describe.concurrent('a double tap', () => {
   test.concurrent.for(CASES)(
     'on $control, $gap ms apart, acts once',
     { timeout: 30_000 },
@@ -195,7 +195,9 @@ describe('a double tap', () => {
     },
   );
 
-  test('on the close glyph of "Solved!" leaves the puzzle solved in the list', async () => {
+  test('on the close glyph of "Solved!" leaves the puzzle solved in the list', async ({
+    expect,
+  }) => {
     const { page } = await start();
     await chooseLevel(page, 'Easy');
     await solve(page, 'easy', 0);
@@ -208,7 +210,7 @@ describe('a double tap', () => {
   });
 });
 
-describe('a board that stays on screen', () => {
+describe.concurrent('a board that stays on screen', () => {
   test('takes ten taps on ten cells 100 ms apart', async () => {
     const { page } = await start();
     await chooseLevel(page, 'Easy');

@@ -12,11 +12,23 @@ vi.mock('../catalogue/catalogue.json', async () => ({
   default: (await import('./fixtures/catalogue')).TINY_CATALOGUE,
 }));
 
-// A guard on a clock the test moves by hand.
-const onClock = () => {
+// A guard on a clock the test moves by hand. Each change is drawn at once, unless the test
+// holds the frames back and draws them itself. A tap is made when it is handled.
+const onClock = ({ slowFrames = false } = {}) => {
   let time = 1000;
-  const guard = new TapGuard(TAP_THROUGH_WINDOW_MS, () => time);
-  return { guard, wait: (ms: number) => (time += ms) };
+  const frames: (() => void)[] = [];
+  const guard = new TapGuard(TAP_THROUGH_WINDOW_MS, {
+    now: () => time,
+    beforePaint: (task) => (slowFrames ? frames.push(task) : task()),
+    tapTime: () => time,
+  });
+  return {
+    guard,
+    wait: (ms: number) => (time += ms),
+    drawFrame: () => {
+      for (const task of frames.splice(0)) task();
+    },
+  };
 };
 
 describe('TapGuard', () => {
@@ -31,6 +43,26 @@ describe('TapGuard', () => {
     guard.shown();
     wait(after);
     expect(guard.isTapThrough()).toBe(through);
+  });
+
+  test('on a slow phone, a tap made before the change was drawn falls through when handled after', () => {
+    const { guard, wait, drawFrame } = onClock({ slowFrames: true });
+    guard.shown();
+    wait(120);
+    expect(guard.isTapThrough()).toBe(true);
+    wait(500);
+    drawFrame();
+    expect(guard.isTapThrough(1120)).toBe(true);
+    expect(guard.isTapThrough(1000 + 620 + TAP_THROUGH_WINDOW_MS)).toBe(false);
+  });
+
+  test('a change whose frame never comes holds taps back for a second at most', () => {
+    const { guard, wait } = onClock({ slowFrames: true });
+    guard.shown();
+    wait(999);
+    expect(guard.isTapThrough()).toBe(true);
+    wait(1);
+    expect(guard.isTapThrough()).toBe(false);
   });
 
   test('before any change of screen every tap counts', () => {

@@ -1,8 +1,9 @@
 // The tap-through guard. On a phone a quick double tap is two taps: the first changes the screen
 // or opens or closes a dialog, and the second would land on whatever now lies under the finger,
 // opening a puzzle or recolouring a cell nobody aimed at. For a short while after each such
-// change the guard drops every tap on the page. Taps that change nothing of the kind (cells of a
-// board that stays on screen, undo) never start the while, so they are never slowed or dropped.
+// change is on the screen the guard drops every tap on the page. Taps that change nothing of
+// the kind (cells of a board that stays on screen, undo) never start the while, so they are
+// never slowed or dropped.
 
 import { createContext } from 'preact';
 
@@ -11,28 +12,66 @@ import { createContext } from 'preact';
 // covers that, and stays below the time a player needs to see a new screen and aim at it.
 export const TAP_THROUGH_WINDOW_MS = 350;
 
+// A change whose frame never comes (a page the browser stopped drawing) holds taps no longer.
+const FRAME_WAIT_LIMIT_MS = 1000;
+
+export interface TapClock {
+  // The time now, in the time base of the page's events.
+  now(): number;
+  // Runs `task` as the next frame is drawn.
+  beforePaint(task: () => void): void;
+  // When the finger made the tap: its event's time stamp, where it is one of the page's.
+  tapTime(event: Event): number;
+}
+
+const pageClock: TapClock = {
+  now: () => performance.now(),
+  beforePaint: (task) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(task);
+    else task();
+  },
+  // Older engines stamped events with the wall-clock time; those taps are timed on handling.
+  tapTime: (event) => {
+    const now = performance.now();
+    const stamp = event.timeStamp;
+    return stamp > 0 && stamp <= now ? stamp : now;
+  },
+};
+
 export class TapGuard {
+  // When the last change was drawn; while its frame is awaited, when it was made.
   private shownAt = Number.NEGATIVE_INFINITY;
+  private awaitingFrame = false;
+  private changes = 0;
 
   constructor(
     readonly windowMs: number = TAP_THROUGH_WINDOW_MS,
-    private readonly now: () => number = () => performance.now(),
+    private readonly clock: TapClock = pageClock,
   ) {}
 
   // A screen or dialog has just been shown; closing a dialog shows the screen beneath it. The
-  // while starts once the change is drawn, so a slow drawing never shortens it.
+  // while runs from the frame that puts the change on the screen, so on a slow phone a tap
+  // made before the player could see the change, and handled only after it, is still caught.
   shown(): void {
-    this.shownAt = this.now();
+    const change = ++this.changes;
+    this.shownAt = this.clock.now();
+    this.awaitingFrame = true;
+    this.clock.beforePaint(() => {
+      if (change !== this.changes) return;
+      this.shownAt = this.clock.now();
+      this.awaitingFrame = false;
+    });
   }
 
-  // Whether a tap handled now falls within the while after the last change.
-  isTapThrough(): boolean {
-    return this.now() - this.shownAt < this.windowMs;
+  // Whether a tap made at `at` falls within the while after the last change.
+  isTapThrough(at: number = this.clock.now()): boolean {
+    if (this.awaitingFrame && this.clock.now() - this.shownAt < FRAME_WAIT_LIMIT_MS) return true;
+    return at - this.shownAt < this.windowMs;
   }
 
   // Listens before any control does, and swallows a tap that falls through.
   handleClick = (event: Event): void => {
-    if (!this.isTapThrough()) return;
+    if (!this.isTapThrough(this.clock.tapTime(event))) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
