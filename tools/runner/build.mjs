@@ -62,17 +62,19 @@ export function currentBuild(options) {
   }
   const files = Object.entries(manifest.inputs ?? {});
   if (files.length === 0) return undefined;
-  for (const [file, [mtimeMs, size]] of files) {
+  for (const [file, recorded] of files) {
     const stat = statSync(isAbsolute(file) ? file : join(root, file), { throwIfNoEntry: false });
-    if (stat === undefined || stat.mtimeMs !== mtimeMs || stat.size !== size) return undefined;
+    if (stat === undefined || !Array.isArray(recorded)) return undefined;
+    if (stat.mtimeMs !== recorded[0] || stat.size !== recorded[1]) return undefined;
   }
+  if (typeof manifest.build !== 'string' || typeof manifest.main !== 'string') return undefined;
   const main = join(dir, manifest.build, manifest.main);
   if (statSync(main, { throwIfNoEntry: false }) === undefined) return undefined;
   return { main, workers: manifest.workers, built: false };
 }
 
 // The command's current build, made first when it is missing or stale. `onBuild` is called
-// before building, with the reason, so the launcher can say why a start is slower.
+// before building, so that the launcher can say why this start is slower.
 //   options: { root, entry, cacheDir?, starter?, onBuild? }
 export async function freshBuild(options) {
   const current = currentBuild(options);

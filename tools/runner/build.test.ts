@@ -131,6 +131,15 @@ describe('the tools build', () => {
       change: (main: string) => writeFileSync(join(dirname(main), '..', 'manifest.json'), '{'),
     },
     {
+      name: 'the manifest of another shape',
+      change: (main: string) => {
+        const file = join(dirname(main), '..', 'manifest.json');
+        const manifest = JSON.parse(readFileSync(file, 'utf8'));
+        const inputs = Object.fromEntries(Object.keys(manifest.inputs).map((key) => [key, 7]));
+        writeFileSync(file, JSON.stringify({ ...manifest, inputs }));
+      },
+    },
+    {
       name: 'the repository moved',
       change: (main: string) => {
         const file = join(dirname(main), '..', 'manifest.json');
