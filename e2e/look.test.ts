@@ -314,4 +314,20 @@ describe('sizes', () => {
     expect(list.lastNumbers).toEqual(list.columns);
     expect(list.fillerHeight).toBe(0);
   });
+
+  test('a filler has the 1 px margin of a list item on every side (issue 10)', async () => {
+    const margins = await page.evaluate(() => {
+      const holder = document.createElement('div');
+      holder.id = 'puzzles';
+      holder.innerHTML = '<button class="puzzle-item">1</button><div class="dummy-item"></div>';
+      document.body.append(holder);
+      const [item, filler] = [...holder.children].map((element) => {
+        const { marginTop, marginRight, marginBottom, marginLeft } = getComputedStyle(element);
+        return [marginTop, marginRight, marginBottom, marginLeft].join(' ');
+      });
+      holder.remove();
+      return { item, filler };
+    });
+    expect(margins).toEqual({ item: '1px 1px 1px 1px', filler: '1px 1px 1px 1px' });
+  });
 });
