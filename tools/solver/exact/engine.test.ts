@@ -58,6 +58,13 @@ describe('the answer-set back end', () => {
     expect(Math.min(...tally), `grids with 0, 1 and 2+ solutions: ${tally}`).toBeGreaterThan(3);
   });
 
+  test('gives up when its time runs out, and counts again afterwards', async () => {
+    const wide = clueGrid(['........', '..9.....', '........', '........', '.....9..', '........']);
+    expect((await countWithEngine(wide, open(wide), all, 0.02)).solutions).toBeUndefined();
+    const unique = clueGrid(['2...3', '.....', '.....', '1..3.']);
+    expect((await countWithEngine(unique, open(unique), 2, 30)).solutions).toHaveLength(1);
+  });
+
   test('stops at the limit', async () => {
     const grid = clueGrid(['.....', '.....', '5...6', '.....']);
     const { solutions } = await countWithEngine(grid, open(grid), 2, 30);

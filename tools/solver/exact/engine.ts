@@ -14,7 +14,7 @@
 // before it is counted, as the search's own solutions are; one that fails stops the count with an
 // error.
 
-import { run } from 'clingo-wasm';
+import { type ClingoError, type ClingoResult, restart, run } from 'clingo-wasm';
 import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL } from '../grid';
 
 // The rules that do not depend on the grid. The grid adds cell/2, clue/4 (island, column, row,
@@ -53,9 +53,14 @@ before(I+1) :- before(I), index(I+1,_,_).
 root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
 `;
 
-// clingo's preset for problems where restarting often pays, measured best of its presets on
-// loose grids with big islands (15 × 15 and 20 × 20).
-const OPTIONS = ['--configuration=jumpy'];
+// clingo's search presets take turns, each run given a slice of time that grows after every
+// round of turns. On grids whose big islands crowd each other each preset is fast on most grids
+// and very slow on a few, not the same few: measured on 13 such grids (10 × 10 to 20 × 20, 20 s
+// each), "handy" settled all of them but took up to 8 s, "jumpy" and "trendy" missed one or two
+// that the others settled in 1-2 s, "tweety" (the default) missed three and "crafty" was slowest.
+const PRESETS = ['--configuration=handy', '--configuration=jumpy', '--configuration=trendy'];
+const FIRST_SLICE_SECONDS = 2;
+const SLICE_GROWTH = 4;
 
 export interface EngineCount {
   // Solutions found, at most the limit, as board-state strings; undefined when the time ran out
@@ -73,11 +78,47 @@ export async function countWithEngine(
   seconds: number,
 ): Promise<EngineCount> {
   const program = gridProgram(grid, decided) + RULES;
-  const options =
-    seconds === Number.POSITIVE_INFINITY
-      ? OPTIONS
-      : [...OPTIONS, `--time-limit=${Math.max(1, Math.ceil(seconds))}`];
-  const result = await run(program, limit === Number.POSITIVE_INFINITY ? 0 : limit, options);
+  const models = limit === Number.POSITIVE_INFINITY ? 0 : limit;
+  let left = seconds;
+  for (let turn = 0; left > 0; turn++) {
+    const slice = FIRST_SLICE_SECONDS * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
+    const given = Math.min(slice, left);
+    const started = performance.now();
+    const result = await runFor(program, models, [PRESETS[turn % PRESETS.length]], given);
+    left -= (performance.now() - started) / 1000;
+    if (result !== undefined) return { solutions: solutionsOf(grid, result, limit) };
+  }
+  return { solutions: undefined };
+}
+
+// One clingo run, stopped after `seconds`: undefined when the time ran out first. clingo's own
+// time limit does not fire in its WebAssembly build, so the worker is stopped (and started
+// afresh for the next run) when the time is up.
+async function runFor(
+  program: string,
+  models: number,
+  options: string[],
+  seconds: number,
+): Promise<ClingoResult | ClingoError | undefined> {
+  let timeIsUp = (): void => {};
+  const timeUp = new Promise<undefined>((resolve) => {
+    timeIsUp = () => resolve(undefined);
+  });
+  const timer =
+    seconds === Number.POSITIVE_INFINITY ? undefined : setTimeout(timeIsUp, seconds * 1000);
+  const result = await Promise.race([run(program, models, options), timeUp]);
+  clearTimeout(timer);
+  if (result === undefined) await restart();
+  return result;
+}
+
+// The solutions of a finished run, each checked against the rules; undefined when the run did
+// not settle the count.
+function solutionsOf(
+  grid: ClueGrid,
+  result: ClingoResult | ClingoError,
+  limit: number,
+): string[] | undefined {
   if (result.Result === 'ERROR') throw new Error(`the answer-set solver failed: ${result.Error}`);
   const solutions: string[] = [];
   for (const call of result.Call ?? []) {
@@ -94,9 +135,9 @@ export async function countWithEngine(
       solutions.push(text);
     }
   }
-  // Without "SATISFIABLE" or "UNSATISFIABLE" the time ran out before the count was settled.
+  // Without "SATISFIABLE" or "UNSATISFIABLE" the run stopped before the count was settled.
   const settled = result.Result === 'SATISFIABLE' || result.Result === 'UNSATISFIABLE';
-  return { solutions: settled || solutions.length >= limit ? solutions : undefined };
+  return settled || solutions.length >= limit ? solutions : undefined;
 }
 
 // The facts of one grid.
