@@ -7,11 +7,13 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listen } from '../tools/serve';
 import {
+  CHROMIUM_ARGS,
+  findChromium,
   launchChromium,
   newPage,
   type OpenedPage,
@@ -166,6 +168,30 @@ describe('the web app manifest', () => {
     );
     expect(loaded).toEqual(pictures.map(({ sizes }) => `image/png ${sizes}`));
     expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+  // Chromium's own judgement of an installable web app, which it does not give in a private
+  // window: so a browser with a profile on disk, as a player's.
+  test('makes the page installable in a browser with a profile of its own', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tavrel-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 360, height: 740 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(served.url);
+      await waitForFirstScreen(page);
+      await workerActive(page);
+      await page.reload();
+      await waitForFirstScreen(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 
