@@ -165,9 +165,11 @@ export function cutIntoLevels(
   const [easyQuota, normalQuota, mediumQuota, hardQuota] = quotas;
   if (pool.length < easyQuota + normalQuota + mediumQuota + hardQuota) return null;
   const byScore = pool.slice().sort((p, q) => p.grade.score - q.grade.score || p.number - q.number);
-  // 'hard' takes its puzzles among the top scores, its extremes among all that need hypotheses.
+  // 'hard' takes its puzzles among the top scores, its extremes among the upper half of those
+  // that need hypotheses.
   const hardest = byScore.filter((c) => !c.grade.firstTierOnly).reverse();
-  const deep = hardest.filter((c) => c.grade.hypothesisDepth >= 1);
+  const needing = hardest.filter((c) => c.grade.hypothesisDepth >= 1);
+  const deep = needing.slice(0, Math.ceil(needing.length / 2));
   const hard = takeInCharacter(hardest, hardQuota, 'hard', slack, HARD_REACH * hardQuota, deep);
   if (hard === null) return null;
   const rest = new Set(pool);
