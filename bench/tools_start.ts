@@ -17,6 +17,8 @@ const GOAL_MS = 80;
 const SOLVE = 'tools/solver/solve_cli.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavrel-bench-tools-'));
+// Builds for the first starts: inside the repository, where the bundles find the packages.
+const coldBuilds = mkdtempSync(join(ROOT, 'node_modules/.cache/tavrel-bench-'));
 try {
   const catalogue = JSON.parse(
     readFileSync(join(ROOT, 'src/catalogue/catalogue.json'), 'utf8'),
@@ -112,7 +114,7 @@ try {
 
   const builds: number[] = [];
   for (let i = 0; i < BUILDS; i++) {
-    const cacheDir = join(scratch, `cache-${i}`);
+    const cacheDir = join(coldBuilds, `cache-${i}`);
     const start = performance.now();
     const result = spawnSync(process.execPath, [coldStart, cacheDir, puzzle], { encoding: 'utf8' });
     builds.push(performance.now() - start);
@@ -134,4 +136,5 @@ try {
   );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  rmSync(coldBuilds, { recursive: true, force: true });
 }

@@ -5,7 +5,8 @@ export interface BuildOptions {
   root: string;
   // The command's unit, relative to root, e.g. 'tools/solver/solve_cli.ts'.
   entry: string;
-  // Where the builds go; node_modules/.cache/tavrel-tools under root by default.
+  // Where the builds go; node_modules/.cache/tavrel-tools under root by default. It must be
+  // inside root: a bundle loads its packages from the node_modules above it.
   cacheDir?: string;
   // The unit exporting startCommand, relative to root; tools/shared/command.ts by default.
   starter?: string;
