@@ -27,7 +27,7 @@ interface Timed {
 }
 
 // The answer-set solver is given this long per grid before the benchmark gives up on it.
-const ENGINE_SECONDS = 120;
+const ENGINE_SECONDS = 60;
 // The boards our search alone is given on the big-island grids, for the side-by-side column.
 const SEARCH_ALONE_BOARDS = 10_000;
 
@@ -92,7 +92,8 @@ function searchAlone(entry: CatalogueEntryGrid): string {
 }
 
 function line(run: Timed): string {
-  return `  ${run.label} (${run.shape}): ${run.ms.toFixed(1)} ms, ${run.boards} boards, ${run.by}: ${run.verdict}`;
+  const effort = run.by === '-' ? '' : `${run.boards} boards, ${run.by}: `;
+  return `  ${run.label} (${run.shape}): ${run.ms.toFixed(1)} ms, ${effort}${run.verdict}`;
 }
 
 function summary(title: string, runs: Timed[], ok: (verdict: string) => boolean): void {

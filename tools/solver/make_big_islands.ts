@@ -87,6 +87,17 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 120,
   },
+  {
+    name: '12 × 12',
+    width: 12,
+    height: 12,
+    smallest: 5,
+    largest: 18,
+    cover: 0.35,
+    planted: 0,
+    unique: 2,
+    moves: 60,
+  },
 ];
 
 export interface Planted {
