@@ -104,10 +104,13 @@ async function hintTimes(page: Page, durability: string, gap: number, count: num
 
 // ---- Tap to commit, in the game ----
 
-// Records the commit of every write of the game's boards: its time and the walls it holds.
+// Records the commit of every write of the game's boards (its time and the walls it holds),
+// and the most writes begun and not yet committed at any one time.
 const recordCommits = () => {
   const commits: { at: number; walls: number }[] = [];
-  (window as unknown as { __commits: typeof commits }).__commits = commits;
+  const waiting = { now: 0, most: 0 };
+  const seen = new WeakSet<IDBTransaction>();
+  Object.assign(window, { __commits: commits, __waiting: waiting });
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (
     this: IDBObjectStore,
@@ -116,9 +119,18 @@ const recordCommits = () => {
   ) {
     if (typeof value === 'string' && this.name === 'boards') {
       const walls = value.split('#').length - 1;
-      this.transaction.addEventListener('complete', () =>
-        commits.push({ at: performance.now(), walls }),
-      );
+      const tx = this.transaction;
+      if (!seen.has(tx)) {
+        seen.add(tx);
+        waiting.now++;
+        waiting.most = Math.max(waiting.most, waiting.now);
+        const settled = () => {
+          waiting.now--;
+        };
+        tx.addEventListener('complete', settled);
+        tx.addEventListener('abort', settled);
+      }
+      tx.addEventListener('complete', () => commits.push({ at: performance.now(), walls }));
     }
     return put.call(this, value, key);
   };
@@ -156,6 +168,8 @@ async function tapToCommit(
 ) {
   const latencies: number[] = [];
   let behind = 0;
+  let writes = 0;
+  let mostWaiting = 0;
   const entries = catalogue.hard
     .filter((entry) => openCells(entry).length >= taps)
     .slice(first, first + runs);
@@ -168,9 +182,15 @@ async function tapToCommit(
     await page.locator('#game-container').waitFor();
     await page.waitForTimeout(300);
     const tapTimes = await tapAtRate(page, openCells(entry).slice(0, taps), gap);
-    const commits = await page.evaluate(
-      () => (window as unknown as { __commits: { at: number; walls: number }[] }).__commits,
-    );
+    const { commits, waiting } = await page.evaluate(() => {
+      const recorded = window as unknown as {
+        __commits: { at: number; walls: number }[];
+        __waiting: { most: number };
+      };
+      return { commits: recorded.__commits, waiting: recorded.__waiting.most };
+    });
+    writes += commits.length;
+    mostWaiting = Math.max(mostWaiting, waiting);
     tapTimes.forEach((at, idx) => {
       // The first commit of a board that holds this tap (the n-th tap makes the n-th wall).
       const commit = commits.find((c) => c.walls >= idx + 1 && c.at >= at);
@@ -179,7 +199,7 @@ async function tapToCommit(
     });
     await page.close();
   }
-  return { latencies, behind };
+  return { latencies, behind, writesPerTap: writes / (taps * entries.length), mostWaiting };
 }
 
 // ---- Restore ----
@@ -294,9 +314,18 @@ async function main(): Promise<void> {
       ['60 taps a second', 1000 / 60, 60, 3, 2],
     ] as const) {
       // Each run on a puzzle of its own, untouched before.
-      const { latencies, behind } = await tapToCommit(context, served.url, gap, taps, runs, first);
+      const { latencies, behind, writesPerTap, mostWaiting } = await tapToCommit(
+        context,
+        served.url,
+        gap,
+        taps,
+        runs,
+        first,
+      );
       console.log(
         `tap to commit, ${label.padEnd(22)} ${figures(latencies)}` +
+          `; ${writesPerTap.toFixed(2)} database writes per tap, at most ${mostWaiting} begun and` +
+          ` not committed at once` +
           (behind ? `, ${behind} taps never committed` : ''),
       );
     }
