@@ -68,8 +68,8 @@ describe('solve output', () => {
       expected: ['Unique: no. A second solution:', 'The stored solution is a solution.'],
       sound: false,
     },
-  ])('tells $name', ({ text, expected, sound }) => {
-    const report = describeSolve(parseSolveInput(text)[0]);
+  ])('tells $name', async ({ text, expected, sound }) => {
+    const report = await describeSolve(parseSolveInput(text)[0]);
     for (const line of expected) expect(report.text).toContain(line);
     expect(report.sound).toBe(sound);
   });

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
 import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { gradePuzzle } from './deductive_solver';
-import { countSolutions } from './exact_solver';
+import { countSolutionsThoroughly, type ThoroughCount } from './exact_solver';
 import { type ClueGrid, checkIslandRules } from './grid';
 import { InputError, parseSolveInput, type SolveItem } from './solve_input';
 
@@ -39,14 +39,16 @@ export interface SolveReport {
   sound: boolean;
 }
 
-export function describeSolve(item: SolveItem): SolveReport {
+export async function describeSolve(item: SolveItem): Promise<SolveReport> {
   const { grid } = item;
   const clueCount = grid.clues.filter((c) => c > 0).length;
   const lines = [
     `${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clue${clueCount === 1 ? '' : 's'}`,
   ];
   let start = performance.now();
-  const exact = countSolutions(grid, 2);
+  // Our search, and the answer-set solver for a grid whose big islands keep the search
+  // wandering; without a time limit it always answers.
+  const exact = (await countSolutionsThoroughly(grid, 2)) as ThoroughCount;
   const exactMs = performance.now() - start;
   start = performance.now();
   const grade = gradePuzzle(grid);
@@ -77,11 +79,12 @@ export function describeSolve(item: SolveItem): SolveReport {
   } else {
     lines.push('Grade: none, the deductive solver cannot finish it.');
   }
-  lines.push(`Time: exact ${exactMs.toFixed(1)} ms, deductive ${gradeMs.toFixed(1)} ms.`);
+  const by = exact.engine ? ' (search, then the answer-set solver)' : '';
+  lines.push(`Time: exact ${exactMs.toFixed(1)} ms${by}, deductive ${gradeMs.toFixed(1)} ms.`);
   return { text: lines.join('\n'), sound };
 }
 
-function run(args: readonly string[]): number {
+async function run(args: readonly string[]): Promise<number> {
   if (args.length !== 1) {
     throw new UsageError(
       args.length === 0 ? 'name a file, or - for standard input' : 'name one file only',
@@ -106,11 +109,11 @@ function run(args: readonly string[]): number {
   }
   // Each puzzle as soon as it is solved: a large one can take a while.
   let unsound = 0;
-  items.forEach((item, index) => {
-    const report = describeSolve(item);
+  for (const [index, item] of items.entries()) {
+    const report = await describeSolve(item);
     if (!report.sound) unsound++;
     console.log(`${index > 0 ? '\n' : ''}${report.text}`);
-  });
+  }
   if (unsound === 0) return EXIT_OK;
   const of = items.length === 1 ? 'the puzzle' : `${unsound} of the ${items.length} puzzles`;
   console.error(
