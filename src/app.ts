@@ -1,7 +1,7 @@
 // The bundle's entry: defines TavrelApp.start, which the start-up script calls once the device
 // is ready. It adds the style blocks and draws the root view bound to the run's store into the
-// page's #app at once; once that is painted and the page is idle, it parses the catalogue,
-// starts loading the icon font and registers the offline worker.
+// page's #app at once; once that is painted it starts loading the icon font, and once the
+// page is idle it parses the catalogue and registers the offline worker.
 import { h, render } from 'preact';
 import { Provider } from 'react-redux';
 import { preloadIconFont } from './assets/fonts';
@@ -17,10 +17,10 @@ import { ConnectedApp } from './views/app';
 // last script and waits for the device.
 const restoring = restoreBoardStates();
 
-// Runs `task` once the next frame is on the screen, when the page has nothing else to do (or
-// soon after, where the browser cannot tell idle time). The second frame callback comes when
-// the first frame has gone to the screen.
-function afterPaintWhenIdle(task: () => void): void {
+// Runs `painted` once the next frame is on the screen, then `task` when the page has nothing
+// else to do (or soon after, where the browser cannot tell idle time). The second frame
+// callback comes when the first frame has gone to the screen.
+function afterPaintWhenIdle(painted: () => void, task: () => void): void {
   const whenIdle = (run: () => void): void => {
     if (typeof window.requestIdleCallback === 'function') {
       window.requestIdleCallback(run, { timeout: 1000 });
@@ -28,7 +28,12 @@ function afterPaintWhenIdle(task: () => void): void {
       setTimeout(run, 50);
     }
   };
-  requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(task)));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      painted();
+      whenIdle(task);
+    }),
+  );
 }
 
 export function start(): void {
@@ -40,9 +45,14 @@ export function start(): void {
   // level screen stays, since a list drawn earlier would show started puzzles as fresh.
   const views = holdDispatchesUntil(store, restoring);
   render(h(Provider, { store: views, children: h(ConnectedApp, null) }), container);
-  afterPaintWhenIdle(() => {
-    shippedCatalogue();
-    preloadIconFont(document);
-    registerOfflineWorker();
-  });
+  // The icon font is a small file fetched off the page's thread; it is asked for as soon as
+  // the first screen is up, not only when idle: a list drawn before it arrived would be laid
+  // out a second time when it came, all of its items with it.
+  afterPaintWhenIdle(
+    () => preloadIconFont(document),
+    () => {
+      shippedCatalogue();
+      registerOfflineWorker();
+    },
+  );
 }

@@ -2,7 +2,7 @@
 // is shown, marks itself untouched, started or solved, and opens its puzzle on a tap, resuming
 // the saved board if there is one.
 
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import puzzles from '../catalogue/puzzles';
 import { type BoardMap, isStarted, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
 import { GAME_MODE, PUZZLE_LOADED_STATUS } from '../state/constants';
@@ -19,6 +19,9 @@ export interface PuzzleProps extends PuzzleOperations {
   tavrelId: string;
   puzzleIdx: number;
   level: string;
+  // The list's items by index, where the item puts itself when it is created, so that the
+  // list's one tap listener can hand a tap to the item it fell on.
+  items?: Puzzle[];
 }
 
 export interface PuzzlesListProps extends PuzzleOperations {
@@ -44,20 +47,25 @@ export const mergeTavrelWithBoardState = (tavrel: Tavrel, boardState?: string): 
   return { id, width, height, solution, puzzle: board };
 };
 
+// A list shows up to 284 items at once, so an item costs as little as it can: its fields are
+// plain assignments in the constructor (no per-item property definitions), its tap handler is
+// a method of the class (no per-item closure) and it binds no listener of its own.
 export class Puzzle extends Component<PuzzleProps> {
   // Fixed for the item's life: the list is built anew each time it is shown.
-  readonly boardState: string | undefined;
+  declare readonly boardState: string | undefined;
   // The cached record, looked up once, and only when the item needs it: to judge a saved board
   // or to open the puzzle. An untouched item draws without it, so a first showing of a long
   // list does not build every record of the level before it is painted.
-  private record: Tavrel | undefined | null = null;
+  declare private record: Tavrel | undefined | null;
 
   constructor(props: PuzzleProps) {
     super(props);
+    this.record = null;
     const saved = getBoardStateFromMemoStorage(props.tavrelId);
     const tavrel = saved === undefined ? undefined : this.tavrel;
     this.boardState =
       saved !== undefined && tavrel !== undefined && fitsPuzzle(tavrel, saved) ? saved : undefined;
+    if (props.items !== undefined) props.items[props.puzzleIdx] = this;
   }
 
   get tavrel(): Tavrel | undefined {
@@ -88,7 +96,7 @@ export class Puzzle extends Component<PuzzleProps> {
     return `puzzle-item ${state}`;
   }
 
-  handleClick = (): void => {
+  handleClick(): void {
     const { tavrel } = this;
     if (tavrel === undefined) return;
     const { loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode, puzzleIdx } =
@@ -97,7 +105,7 @@ export class Puzzle extends Component<PuzzleProps> {
     changePuzzleStatus(PUZZLE_LOADED_STATUS);
     changePuzzleIdx(puzzleIdx);
     changeAppMode(GAME_MODE);
-  };
+  }
 
   // An untouched item is named by its number alone; a marked one also says its state.
   render() {
@@ -108,7 +116,6 @@ export class Puzzle extends Component<PuzzleProps> {
         type="button"
         class={this.getClassName(state)}
         aria-label={state === '' ? undefined : `${number}, ${state}`}
-        onClick={this.handleClick}
       >
         {number}
       </button>
@@ -117,6 +124,35 @@ export class Puzzle extends Component<PuzzleProps> {
 }
 
 export class PuzzlesList extends Component<PuzzlesListProps> {
+  // The items of the level by index, as they were created; kept across redraws with them.
+  declare private items: Puzzle[];
+  private readonly list = createRef<HTMLDivElement>();
+
+  constructor(props: PuzzlesListProps) {
+    super(props);
+    this.items = [];
+  }
+
+  // One listener for the whole list: a tap on an item, or on its number, goes to that item.
+  // The fillers and the gaps between items take no taps.
+  handleClick = (event: MouseEvent): void => {
+    const list = event.currentTarget as HTMLElement;
+    const target = event.target as Element | null;
+    const button = target?.closest?.('.puzzle-item');
+    if (button == null || button.parentNode !== list) return;
+    this.items[Array.prototype.indexOf.call(list.children, button)]?.handleClick();
+  };
+
+  // Bound to the list's element itself: the items are buttons, so a key on a focused item
+  // comes here as its click too.
+  componentDidMount(): void {
+    this.list.current?.addEventListener('click', this.handleClick);
+  }
+
+  componentWillUnmount(): void {
+    this.list.current?.removeEventListener('click', this.handleClick);
+  }
+
   renderPuzzles() {
     const { level, loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode } = this.props;
     return puzzles
@@ -131,6 +167,7 @@ export class PuzzlesList extends Component<PuzzlesListProps> {
           changePuzzleStatus={changePuzzleStatus}
           changePuzzleIdx={changePuzzleIdx}
           changeAppMode={changeAppMode}
+          items={this.items}
         />
       ));
   }
@@ -144,7 +181,7 @@ export class PuzzlesList extends Component<PuzzlesListProps> {
 
   render() {
     return (
-      <div id="puzzles">
+      <div id="puzzles" ref={this.list}>
         {this.renderPuzzles()}
         {this.renderDummyItems()}
       </div>
