@@ -112,11 +112,18 @@ describe('the first screen', () => {
     expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
   });
 
-  test('has the icon font loaded in its idle time, before any screen shows a glyph', async () => {
-    const page = await open();
-    await page.page.waitForFunction(
-      () => (window as unknown as { __watch: Watch }).__watch.parsedAt !== undefined,
-    );
+  // With no idle time at all the font is still asked for once the first frame is up: a list
+  // shown before it arrived would be laid out a second time, all its items with it.
+  test.each([
+    { name: 'in its idle time', neverIdle: false },
+    { name: 'after its first frame, with no idle time', neverIdle: true },
+  ])('has the icon font loaded $name, before any screen shows a glyph', async ({ neverIdle }) => {
+    const page = await open(neverIdle);
+    if (neverIdle) await page.page.waitForTimeout(200);
+    else
+      await page.page.waitForFunction(
+        () => (window as unknown as { __watch: Watch }).__watch.parsedAt !== undefined,
+      );
     const icons = await page.page.evaluate(async () => {
       await document.fonts.ready;
       return {

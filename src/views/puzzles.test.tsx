@@ -96,6 +96,16 @@ describe('PuzzlesList', () => {
     expect(state.boardState).toEqual({ '0,0': 2 });
   });
 
+  // The list listens once for all its items: only a tap on an item itself opens a puzzle.
+  test.each([
+    { name: 'a filler', target: (list: HTMLElement) => list.querySelector('.dummy-item') },
+    { name: 'the gap between items', target: (list: HTMLElement) => list },
+  ])('a tap on $name opens nothing', ({ target }) => {
+    const { container, types } = showList();
+    fireEvent.click(target(container.querySelector('#puzzles') as HTMLElement) as HTMLElement);
+    expect(types).toEqual([]);
+  });
+
   test('a resumed puzzle keeps the cached record unchanged', () => {
     saveBoard(POND_ID, 'o#..');
     const { store, pond } = showList();
