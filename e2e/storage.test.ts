@@ -386,7 +386,8 @@ describe('saved walls kept through a late or failed read', () => {
     const holder = preparePage(await context.newPage());
     await beside(holder);
     await writeBoard(holder, entry.id, saved);
-    await holdDatabase(holder, 4500);
+    // Long enough that a busy machine still draws the list and taps while the read is held.
+    await holdDatabase(holder, 7000);
 
     const page = preparePage(await context.newPage());
     await startGame(page);
