@@ -6,7 +6,7 @@ import { h, render } from 'preact';
 import { Provider } from 'react-redux';
 import { preloadIconFont } from './assets/fonts';
 import { injectStyles } from './assets/styles';
-import { shippedCatalogue } from './catalogue/puzzles';
+import { parseShippedCatalogue } from './catalogue/puzzles';
 import { registerOfflineWorker } from './offline/register_worker';
 import { holdDispatchesUntil } from './state/held_store';
 import { store } from './state/store';
@@ -51,7 +51,7 @@ export function start(): void {
   afterPaintWhenIdle(
     () => preloadIconFont(document),
     () => {
-      shippedCatalogue();
+      parseShippedCatalogue();
       registerOfflineWorker();
     },
   );

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import shippedPuzzles, {
   type Catalogue,
+  catalogueByLevel,
   findPuzzle,
   getTavrel,
   getTavrelByIdxAndLevel,
@@ -93,7 +94,7 @@ test('the shipped catalogue lists its levels in file order, not alphabetically',
   expect(shippedPuzzles.getLevels()).toEqual(['easy', 'normal', 'medium', 'hard']);
 });
 
-test('the shipped catalogue is parsed on its first use, and only once', async () => {
+test('each level of the shipped catalogue is parsed on its first use, and only once', async () => {
   vi.resetModules();
   const parse = vi.spyOn(JSON, 'parse');
   try {
@@ -102,10 +103,49 @@ test('the shipped catalogue is parsed on its first use, and only once', async ()
     expect(parsed()).toBe(0);
     expect(fresh.default.getTavrelIdsForLevel('hard').length).toBeGreaterThan(0);
     expect(parsed()).toBe(1);
-    expect(fresh.default.getTavrelByIdxAndLevelCache('easy', 0)?.solution).toMatch(/^[#o]+$/);
-    expect(fresh.shippedCatalogue()).toBe(fresh.shippedCatalogue());
+    expect(fresh.default.getTavrelIdsForLevel('hard').length).toBeGreaterThan(0);
     expect(parsed()).toBe(1);
+    expect(fresh.default.getTavrelByIdxAndLevelCache('easy', 0)?.solution).toMatch(/^[#o]+$/);
+    expect(parsed()).toBe(2);
+    expect(fresh.shippedCatalogue()).toBe(fresh.shippedCatalogue());
+    fresh.parseShippedCatalogue();
+    fresh.parseShippedCatalogue();
+    expect(parsed()).toBe(fresh.default.getLevels().length);
   } finally {
     parse.mockRestore();
   }
+});
+
+describe('catalogueByLevel', () => {
+  test('gives the shipped catalogue exactly as a whole parse does, levels in file order', async () => {
+    const { default: text } = await import('./catalogue.json?raw');
+    const whole = JSON.parse(text);
+    const byLevel = catalogueByLevel(text);
+    expect(byLevel).toBeDefined();
+    expect(Object.keys(byLevel ?? {})).toEqual(Object.keys(whole));
+    expect({ ...byLevel }).toEqual(whole);
+  });
+
+  test.each([
+    { name: 'no levels', text: '{}', levels: {} },
+    {
+      name: 'an empty level',
+      text: '{"easy":[],"hard":[{"id":"a"}]}',
+      levels: { easy: [], hard: [{ id: 'a' }] },
+    },
+    { name: 'an escaped key', text: '{"a\\"b":[]}', levels: { 'a"b': [] } },
+  ])('reads $name', ({ text, levels }) => {
+    expect({ ...catalogueByLevel(text) }).toEqual(levels);
+  });
+
+  // Text of another shape is left to a whole parse.
+  test.each([
+    { name: 'spacing', text: '{ "easy": [] }' },
+    { name: 'an array inside an entry', text: '{"easy":[{"ids":["a"]}],"hard":[]}' },
+    { name: 'a level that is no array', text: '{"easy":{}}' },
+    { name: 'text after the end', text: '{"easy":[]}x' },
+    { name: 'no object', text: '[]' },
+  ])('declines $name', ({ text }) => {
+    expect(catalogueByLevel(text)).toBeUndefined();
+  });
 });

@@ -88,14 +88,55 @@ export const getTavrelByIdxAndLevelCache = (
   return record;
 };
 
+// A level's member in the compact text: its key, then an array of flat entries, whose
+// strings hold no brackets (ids, grid tokens and '|'), so the array ends at the first ']'.
+const LEVEL_MEMBER = /"((?:[^"\\]|\\.)*)":\[/y;
+
+// The catalogue text cut into its levels without parsing them: a catalogue whose members each
+// parse their own part of the text on first use, and then keep it. So a list opened before the
+// start-up's idle parse reads one level of the text, not all four. Undefined when the text is
+// not of that shape; it is then parsed whole.
+export const catalogueByLevel = (text: string): Catalogue | undefined => {
+  const levels: Record<string, readonly CatalogueEntry[]> = {};
+  let at = 1;
+  if (text[0] !== '{') return undefined;
+  while (at < text.length - 1) {
+    LEVEL_MEMBER.lastIndex = at;
+    const member = LEVEL_MEMBER.exec(text);
+    if (member === null) return undefined;
+    const start = LEVEL_MEMBER.lastIndex - 1;
+    const end = text.indexOf(']', start) + 1;
+    const next = text[end];
+    if (end === 0 || (next !== ',' && !(next === '}' && end === text.length - 1))) return undefined;
+    const part = text.slice(start, end);
+    let parsed: readonly CatalogueEntry[] | undefined;
+    Object.defineProperty(levels, JSON.parse(`"${member[1]}"`) as string, {
+      enumerable: true,
+      get: () => {
+        if (parsed === undefined) parsed = JSON.parse(part) as readonly CatalogueEntry[];
+        return parsed;
+      },
+    });
+    at = end + 1;
+  }
+  return levels;
+};
+
 let shipped: Catalogue | undefined;
 
-// The shipped catalogue, parsed on the first call and kept for the run. The start-up calls it
-// once the first screen is painted, when the page is idle; a list shown before that parses it
-// in the same task that draws the list.
+// The shipped catalogue, kept for the run; each level is parsed on its first use. The start-up
+// parses every level once the first screen is painted, when the page is idle; a list shown
+// before that parses its own level in the same task that draws the list.
 export const shippedCatalogue = (): Catalogue => {
-  if (shipped === undefined) shipped = JSON.parse(shippedText) as Catalogue;
+  if (shipped === undefined)
+    shipped = catalogueByLevel(shippedText) ?? (JSON.parse(shippedText) as Catalogue);
   return shipped;
+};
+
+// Every level of the shipped catalogue parsed, for a moment when the page has nothing to do.
+export const parseShippedCatalogue = (): void => {
+  const catalogue = shippedCatalogue();
+  for (const level of Object.keys(catalogue)) levelEntries(catalogue, level);
 };
 
 export default {
