@@ -12,6 +12,7 @@ import {
   type OpenedPage,
   type Served,
   serveWww,
+  WWW,
   waitForFirstScreen,
 } from './browser';
 
@@ -151,6 +152,17 @@ describe('the first screen', () => {
     expect(watched.parsedAt).toBeGreaterThan(0);
     expect(watched.gaps).toBe(0);
   });
+});
+
+// The catalogue is most of the bundle: a minifier that copies its text into each place that
+// names it would double the download.
+test('the bundle holds the catalogue text once', () => {
+  const bundle = readFileSync(resolve(WWW, 'scripts/app.js'), 'utf8');
+  const catalogue = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
+  );
+  const first = `"id":"${catalogue.easy[0].id}"`;
+  expect(bundle.split(first)).toHaveLength(2);
 });
 
 describe('the inline text face', () => {

@@ -122,14 +122,17 @@ export const catalogueByLevel = (text: string): Catalogue | undefined => {
   return levels;
 };
 
+// The text named once only, so that the bundle holds the shipped text once.
+const parseCatalogue = (text: string): Catalogue =>
+  catalogueByLevel(text) ?? (JSON.parse(text) as Catalogue);
+
 let shipped: Catalogue | undefined;
 
 // The shipped catalogue, kept for the run; each level is parsed on its first use. The start-up
 // parses every level once the first screen is painted, when the page is idle; a list shown
 // before that parses its own level in the same task that draws the list.
 export const shippedCatalogue = (): Catalogue => {
-  if (shipped === undefined)
-    shipped = catalogueByLevel(shippedText) ?? (JSON.parse(shippedText) as Catalogue);
+  if (shipped === undefined) shipped = parseCatalogue(shippedText);
   return shipped;
 };
 
