@@ -18,6 +18,8 @@ const SOLVE = 'tools/solver/solve_cli.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavrel-bench-tools-'));
 // Builds for the first starts: inside the repository, where the bundles find the packages.
+// The cache folder is there only once a command has run, so a fresh install makes it here.
+mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true });
 const coldBuilds = mkdtempSync(join(ROOT, 'node_modules/.cache/tavrel-bench-'));
 try {
   const catalogue = JSON.parse(
