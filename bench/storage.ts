@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, serveWww } from '../e2e/browser';
+import { settle } from '../e2e/play';
 
 interface Entry {
   id: string;
@@ -178,9 +179,12 @@ async function tapToCommit(
     await page.addInitScript(recordCommits);
     await page.goto(url);
     await page.locator('.level', { hasText: 'Hard' }).click();
+    await page.locator('#puzzles-container').waitFor();
+    // A tap within the tap-through window after a new screen is dropped: wait it out.
+    await settle(page);
     await page.locator('.puzzle-item').nth(catalogue.hard.indexOf(entry)).click();
     await page.locator('#game-container').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     const tapTimes = await tapAtRate(page, openCells(entry).slice(0, taps), gap);
     const { commits, waiting } = await page.evaluate(() => {
       const recorded = window as unknown as {
