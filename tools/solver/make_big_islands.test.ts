@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
+import { type BigIslandOrder, plant } from './big_islands/plant';
+import { changesAgainst, makeUnique, repairGrid } from './big_islands/repair';
 import { countSolutions } from './exact_solver';
 import { checkIslandRules } from './grid';
-import { type BigIslandOrder, makeUnique, parseArguments, plant } from './make_big_islands';
+import { parseArguments } from './make_big_islands';
 
 const small: BigIslandOrder = {
   name: '7 × 7',
@@ -42,6 +44,31 @@ describe('the big-island maker', () => {
     expect(repaired).toBeDefined();
     const { grid, solution } = repaired as NonNullable<typeof repaired>;
     expect(countSolutions(grid, 2)).toEqual({ count: 1, solutions: [solution] });
+  });
+
+  test('makes only changes that keep the planted board and rule out the second solution', () => {
+    const random = seededRandom(11);
+    const kinds = [0, 0, 0, 0];
+    for (let round = 0; round < 60; round++) {
+      const board = plant(small, random);
+      if (board === undefined) continue;
+      const sizes = board.clueCells.map((cell) => board.grid.clues[cell]);
+      const repair = { owner: board.owner, clueCells: board.clueCells, sizes };
+      const other = countSolutions(board.grid, 2).solutions.find((s) => s !== board.solution);
+      if (other === undefined) continue;
+      changesAgainst(board.grid, repair, other).forEach((changes, kind) => {
+        for (const change of changes) {
+          const { grid, solution } = repairGrid(small, change);
+          expect(checkIslandRules(grid, solution)).toEqual([]);
+          expect(checkIslandRules(grid, other)).not.toEqual([]);
+          kinds[kind]++;
+        }
+      });
+    }
+    // Clue moves, grown islands and shrunk islands were all made. (An island of one needs a wall
+    // whose four neighbours stay joined without it, around a loop of walls: rare on small grids.)
+    const [moves, grown, , shrunk] = kinds;
+    expect(Math.min(moves, grown, shrunk), `changes of each kind: ${kinds}`).toBeGreaterThan(0);
   });
 
   test.each([
