@@ -227,14 +227,13 @@ export async function makeUnique(
   // Every second solution found so far: a change must keep them all ruled out, or two changes
   // could undo each other round after round.
   const others: string[] = [];
-  for (let round = 0, near = true; round <= order.moves; round++) {
+  for (let round = 0; round <= order.moves; round++) {
     const { grid, solution } = repairGrid(order, repair);
     const decided = deduceCells(grid);
     if (decided === undefined) return undefined;
     const started = performance.now();
     const found = await countWithEngine(grid, decided, 1, SECOND_SOLUTION_SECONDS, {
       excluded: solution,
-      near,
     });
     log.rounds.push((performance.now() - started) / 1000);
     if (found.solutions === undefined) return undefined;
@@ -250,14 +249,7 @@ export async function makeUnique(
     const best =
       bestChange(order, repair, other, others, random, false) ??
       bestChange(order, repair, other, others, random, true);
-    if (best === undefined) {
-      // A second solution near the planted board leaves few changes, and all may bring back an
-      // earlier one: the round is asked again for any second solution, which leaves many.
-      if (!near) return undefined;
-      near = false;
-      continue;
-    }
-    near = true;
+    if (best === undefined) return undefined;
     repair = best;
   }
   return undefined;

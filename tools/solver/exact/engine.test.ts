@@ -66,27 +66,15 @@ describe('the answer-set back end', () => {
   });
 
   // A known board left out, as the big-island maker asks for a second solution: the rest are
-  // exactly the others, with or without the hint to try the known board's colours first.
+  // exactly the others.
   test.each([
-    { name: 'a unique puzzle', rows: ['2...3', '.....', '.....', '1..3.'], near: false },
-    { name: 'two solutions', rows: ['..4..', '3....', '...2.', '.....'], near: false },
-    {
-      name: 'two solutions, near the known one',
-      rows: ['..4..', '3....', '...2.', '.....'],
-      near: true,
-    },
-    {
-      name: 'many solutions, near the known one',
-      rows: ['.....', '.....', '5...6', '.....'],
-      near: true,
-    },
-  ])('leaves out a known board: $name', async ({ rows, near }) => {
+    { name: 'a unique puzzle', rows: ['2...3', '.....', '.....', '1..3.'] },
+    { name: 'two solutions', rows: ['..4..', '3....', '...2.', '.....'] },
+    { name: 'many solutions', rows: ['.....', '.....', '5...6', '.....'] },
+  ])('leaves out a known board: $name', async ({ rows }) => {
     const grid = clueGrid(rows);
     const [known, ...rest] = countSolutions(grid, all).solutions;
-    const { solutions } = await countWithEngine(grid, open(grid), all, 30, {
-      excluded: known,
-      near,
-    });
+    const { solutions } = await countWithEngine(grid, open(grid), all, 30, { excluded: known });
     expect(solutions?.sort()).toEqual(rest.sort());
   });
 

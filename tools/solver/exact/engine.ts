@@ -71,27 +71,23 @@ export interface EngineCount {
 // Counts the solutions of `grid` up to `limit` (Infinity for all) with clingo, starting from
 // `decided`, a board-state string of what the deductions decided ('.' for an open cell). Gives up
 // after `seconds` (Infinity: never). With `excluded`, a solved board, counts the solutions other
-// than that one: for tools that know one solution and look for a second. With `near` as well,
-// clingo tries the cells as they are in `excluded` first, so the second solutions it finds tend
-// to differ from it in few cells.
+// than that one: for tools that know one solution and look for a second.
 export async function countWithEngine(
   grid: ClueGrid,
   decided: string,
   limit: number,
   seconds: number,
-  { excluded, near = false }: { excluded?: string; near?: boolean } = {},
+  { excluded }: { excluded?: string } = {},
 ): Promise<EngineCount> {
   let program = gridProgram(grid, decided) + RULES;
-  if (excluded !== undefined) program += exclusion(grid, excluded, near);
+  if (excluded !== undefined) program += exclusion(grid, excluded);
   const models = limit === Number.POSITIVE_INFINITY ? 0 : limit;
   let left = seconds;
   for (let turn = 0; left > 0; turn++) {
     const slice = FIRST_SLICE_SECONDS * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
     const given = Math.min(slice, left);
     const started = performance.now();
-    const options = [PRESETS[turn % PRESETS.length]];
-    if (excluded !== undefined && near) options.push('--heuristic=Domain');
-    const result = await runFor(program, models, options, given);
+    const result = await runFor(program, models, [PRESETS[turn % PRESETS.length]], given);
     left -= (performance.now() - started) / 1000;
     if (result !== undefined) return { solutions: solutionsOf(grid, result, limit) };
   }
@@ -123,21 +119,14 @@ async function runFor(
 }
 
 // A constraint that rules out the one solved board `board`: no answer set may have exactly its
-// island cells and its walls. With `near`, also a hint for each cell to take its colour in
-// `board` first.
-function exclusion(grid: ClueGrid, board: string, near: boolean): string {
+// island cells and its walls.
+function exclusion(grid: ClueGrid, board: string): string {
   const literals: string[] = [];
   for (let cell = 0; cell < board.length; cell++) {
     const at = `${Math.floor(cell / grid.height)},${cell % grid.height}`;
     literals.push(board[cell] === STATE_MARKS[ISLAND] ? `white(${at})` : `wall(${at})`);
   }
-  const hints: string[] = [];
-  for (let cell = 0; near && cell < board.length; cell++) {
-    const at = `${Math.floor(cell / grid.height)},${cell % grid.height}`;
-    const sign = board[cell] === STATE_MARKS[ISLAND] ? 'true' : 'false';
-    hints.push(`#heuristic white(${at}). [1,${sign}]`);
-  }
-  return `\n:- ${literals.join(', ')}.\n${hints.join('\n')}\n`;
+  return `\n:- ${literals.join(', ')}.\n`;
 }
 
 // The solutions of a finished run, each checked against the rules; undefined when the run did
