@@ -89,6 +89,18 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 2,
     moves: 60,
   },
+  // Unique 15 × 15 puzzles alone, without planted grids before them in the random draw.
+  {
+    name: '15 × 15 b',
+    width: 15,
+    height: 15,
+    smallest: 6,
+    largest: 24,
+    cover: 0.35,
+    planted: 0,
+    unique: 1,
+    moves: 1500,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.
@@ -186,14 +198,16 @@ export const command: Command = {
     for (const position of positions) {
       made.push(...(await makeOrder(ORDERS[position], seed + position)));
     }
-    const names = positions.map((position) => `${ORDERS[position].name} `);
+    const names = positions.flatMap((position) =>
+      ['planted', 'unique'].map((kind) => `${ORDERS[position].name} ${kind} #`),
+    );
     const kept = existsSync(FIXTURE_FILE)
       ? (JSON.parse(readFileSync(FIXTURE_FILE, 'utf8')) as BigIslandFixture[]).filter(
           (fixture) => !names.some((name) => fixture.name.startsWith(name)),
         )
       : [];
     const rank = (fixture: BigIslandFixture) =>
-      ORDERS.findIndex((order) => fixture.name.startsWith(`${order.name} `));
+      ORDERS.findIndex((order) => fixture.name.startsWith(`${order.name} ${fixture.kind} #`));
     const all = [...kept, ...made].sort((a, b) => rank(a) - rank(b));
     writeFileSync(FIXTURE_FILE, `${JSON.stringify(all, null, 2)}\n`);
     console.log(`wrote ${made.length} grids (${all.length} in all) to ${FIXTURE_FILE.pathname}`);
