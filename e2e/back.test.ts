@@ -3,9 +3,9 @@
 // history staying in step with the screens; and each screen opens scrolled where it should.
 // Chromium at phone size with touch, against the built www/.
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, newPage, type OpenedPage, type Served, serveWww, WWW } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { newPage, type OpenedPage, WWW } from './browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -25,21 +25,9 @@ import {
   solve,
   solvingTaps,
 } from './play';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 const LEFT = 'about:blank';
 
@@ -48,12 +36,16 @@ const LEFT = 'about:blank';
 const start = async (
   options: { address?: string; width?: number; height?: number } = {},
 ): Promise<OpenedPage> => {
-  const { address = served.url, ...size } = options;
-  const page = await newPage(browser, address.startsWith('file:') ? 'file://' : served.url, {
-    ...PHONE,
-    ...size,
-  });
-  opened.push(page);
+  const { address = suite.served.url, ...size } = options;
+  const page = await newPage(
+    suite.browser,
+    address.startsWith('file:') ? 'file://' : suite.served.url,
+    {
+      ...PHONE,
+      ...size,
+    },
+  );
+  suite.opened.push(page);
   page.page.setDefaultTimeout(10_000);
   await page.context.addInitScript(() => {
     const exits = { count: 0 };

@@ -4,32 +4,11 @@
 // a gap on the screen.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  launchChromium,
-  newPage,
-  type OpenedPage,
-  type Served,
-  serveWww,
-  WWW,
-  waitForFirstScreen,
-} from './browser';
+import { describe, expect, test } from 'vitest';
+import { newPage, type OpenedPage, WWW, waitForFirstScreen } from './browser';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 // Records, in the page: when the catalogue was parsed (the one long text given to JSON.parse)
 // and how many frames had begun since the level screen was drawn (a frame paints in the same
@@ -86,10 +65,10 @@ const readWatch = (opened: OpenedPage) =>
   opened.page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
 
 async function open(neverIdle = false): Promise<OpenedPage> {
-  const page = await newPage(browser, served.url, { mobile: true });
-  opened.push(page);
+  const page = await newPage(suite.browser, suite.served.url, { mobile: true });
+  suite.opened.push(page);
   await page.context.addInitScript(watch(neverIdle));
-  await page.page.goto(served.url);
+  await page.page.goto(suite.served.url);
   await waitForFirstScreen(page.page);
   return page;
 }

@@ -4,19 +4,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  launchChromium,
-  newPage,
-  type OpenedPage,
-  type PageLog,
-  type Served,
-  serveWww,
-} from './browser';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { CHROMIUM_ARGS, findChromium, newPage, type OpenedPage, type PageLog } from './browser';
 import { settle } from './play';
+import { browserSuite } from './suite';
 
 interface Entry {
   id: string;
@@ -88,27 +80,14 @@ const expectQuiet = (log: PageLog) => {
   expect(log.outsideRequests).toEqual([]);
 };
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 const start = async (): Promise<OpenedPage> => {
-  const page = await newPage(browser, served.url, PHONE);
-  opened.push(page);
+  const page = await newPage(suite.browser, suite.served.url, PHONE);
+  suite.opened.push(page);
   // A step that hangs fails on its own, naming itself, well before the test's time runs out.
   page.page.setDefaultTimeout(STEP_TIMEOUT);
-  await page.page.goto(served.url);
+  await page.page.goto(suite.served.url);
   await page.page.locator('.level').first().waitFor();
   return page;
 };
@@ -285,7 +264,8 @@ describe('progress', () => {
       const log: PageLog = { errors: [], violations: [], outsideRequests: [] };
       await context.route('**/*', (route) => {
         const address = route.request().url();
-        if (address.startsWith(served.url) || address.startsWith('data:')) return route.continue();
+        if (address.startsWith(suite.served.url) || address.startsWith('data:'))
+          return route.continue();
         log.outsideRequests.push(address);
         return route.abort('blockedbyclient');
       });
@@ -295,7 +275,7 @@ describe('progress', () => {
         if (message.type() === 'error') log.errors.push(message.text());
       });
       page.on('pageerror', (error) => log.errors.push(error.message));
-      await page.goto(served.url);
+      await page.goto(suite.served.url);
       await page.locator('.level').first().waitFor();
       return { context, page, log };
     };

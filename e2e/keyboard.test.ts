@@ -1,9 +1,9 @@
 // Keyboard play (issue 10) in a desktop Chromium: the board as one stop in the Tab order with a
 // roving focus, the focus ring that shows for the keyboard only, the dialogs' first focus, and
 // Escape in a dialog. Against the built www/.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, newPage, type OpenedPage, type Served, serveWww } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { newPage, type OpenedPage } from './browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -20,29 +20,17 @@ import {
   solutionMarks,
   solvingTaps,
 } from './play';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 const DESKTOP = { width: 1024, height: 768 };
 
 const start = async (options = DESKTOP): Promise<OpenedPage> => {
-  const page = await newPage(browser, served.url, options);
-  opened.push(page);
+  const page = await newPage(suite.browser, suite.served.url, options);
+  suite.opened.push(page);
   page.page.setDefaultTimeout(10_000);
-  await page.page.goto(served.url);
+  await page.page.goto(suite.served.url);
   await page.page.locator('.level').first().waitFor();
   return page;
 };

@@ -1,38 +1,18 @@
 // The host page, the start-up and the style sheets, in Chromium against the built www/.
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { ICON_FONT } from '../src/assets/fonts';
 import { ICONS } from '../src/assets/icons';
-import {
-  launchChromium,
-  newPage,
-  type OpenedPage,
-  type Served,
-  serveWww,
-  WWW,
-  waitForFirstScreen,
-} from './browser';
+import { newPage, type OpenedPage, WWW, waitForFirstScreen } from './browser';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 async function open(options: Parameters<typeof newPage>[2] = {}): Promise<OpenedPage> {
-  const page = await newPage(browser, served.url, options);
-  opened.push(page);
-  await page.page.goto(served.url);
+  const page = await newPage(suite.browser, suite.served.url, options);
+  suite.opened.push(page);
+  await page.page.goto(suite.served.url);
   return page;
 }
 
@@ -109,8 +89,8 @@ describe('start-up', () => {
   });
 
   test('opened from file:// it starts, draws its glyphs and logs no error', async () => {
-    const page = await newPage(browser, 'file://');
-    opened.push(page);
+    const page = await newPage(suite.browser, 'file://');
+    suite.opened.push(page);
     await page.page.goto(pathToFileURL(`${WWW}/index.html`).href);
     await waitForFirstScreen(page.page);
     expect(await glyphWidths(page.page, ['\ue803'])).toEqual([100]);

@@ -7,40 +7,25 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listen } from '../tools/serve';
 import {
   CHROMIUM_ARGS,
   findChromium,
-  launchChromium,
   newPage,
   type OpenedPage,
-  type Served,
-  serveWww,
   WWW,
   waitForFirstScreen,
 } from './browser';
 import { settle } from './play';
+import { browserSuite } from './suite';
 
 // Room for a busy machine when waiting for the page to catch up.
 const POLL = { timeout: 10_000 };
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close().catch(() => {});
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 // Counts the page's calls to register a worker, and marks the catalogue parsed, which the
 // start-up does in the same idle task as the registration.
@@ -67,8 +52,8 @@ interface Watched {
 }
 
 async function openWatched(base: string, url = base): Promise<OpenedPage> {
-  const page = await newPage(browser, base, { mobile: true });
-  opened.push(page);
+  const page = await newPage(suite.browser, base, { mobile: true });
+  suite.opened.push(page);
   await page.context.addInitScript(WATCH);
   await page.page.goto(url);
   return page;
@@ -128,12 +113,12 @@ async function startFirstPuzzle(page: Page): Promise<void> {
 
 describe('the web app manifest', () => {
   test('is valid, holds the app, and every icon loads at its size', async () => {
-    const { page, context, log } = await openWatched(served.url);
+    const { page, context, log } = await openWatched(suite.served.url);
     await waitForFirstScreen(page);
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
-    expect(manifest.url).toBe(new URL('manifest.webmanifest', served.url).href);
+    expect(manifest.url).toBe(new URL('manifest.webmanifest', suite.served.url).href);
     const data = JSON.parse(manifest.data ?? '');
     expect(data).toMatchObject({
       name: 'Tavrel',
@@ -143,7 +128,7 @@ describe('the web app manifest', () => {
       background_color: '#ffffff',
       theme_color: await page.getAttribute('meta[name=theme-color]', 'content'),
     });
-    expect(new URL(data.start_url, manifest.url).href).toBe(served.url);
+    expect(new URL(data.start_url, manifest.url).href).toBe(suite.served.url);
     const icons: { src: string; sizes: string; purpose: string }[] = data.icons;
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',
@@ -180,7 +165,7 @@ describe('the web app manifest', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(served.url);
+      await page.goto(suite.served.url);
       await waitForFirstScreen(page);
       await workerActive(page);
       await page.reload();
@@ -197,10 +182,10 @@ describe('the web app manifest', () => {
 
 describe('the offline worker', () => {
   test('is registered once over http and takes control from the next visit on', async () => {
-    const { page, log } = await openWatched(served.url);
+    const { page, log } = await openWatched(suite.served.url);
     await waitForFirstScreen(page);
     expect(await afterIdleTask(page)).toBe(1);
-    expect(await workerActive(page)).toBe(new URL('service-worker.js', served.url).href);
+    expect(await workerActive(page)).toBe(new URL('service-worker.js', suite.served.url).href);
     // The first visit came from the network, and stays so: one page, one build.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     const reloaded = await page.reload();
@@ -211,7 +196,7 @@ describe('the offline worker', () => {
   });
 
   test('with the network gone a reload shows the levels, opens puzzles and keeps progress', async () => {
-    const { page, context, log } = await openWatched(served.url);
+    const { page, context, log } = await openWatched(suite.served.url);
     await waitForFirstScreen(page);
     await workerActive(page);
     await chooseLevel(page, 'Easy');
@@ -369,7 +354,7 @@ describe('no worker', () => {
   });
 
   test("inside the phone app, where the platform's bridge is present", async () => {
-    const opened = await newPage(browser, served.url, { mobile: true });
+    const opened = await newPage(suite.browser, suite.served.url, { mobile: true });
     const { page, context, log } = opened;
     await context.addInitScript(WATCH);
     // The phone platform's bridge in its place: its global with `exec`, then device-ready.
@@ -382,7 +367,7 @@ describe('no worker', () => {
           });`,
       }),
     );
-    await page.goto(served.url);
+    await page.goto(suite.served.url);
     await waitForFirstScreen(page);
     expect(await afterIdleTask(page)).toBe(0);
     expect(await registrations(page)).toBe(0);

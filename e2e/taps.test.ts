@@ -1,9 +1,9 @@
 // Double taps on a phone (issue 10): the second tap of a quick double tap must not fall through
 // to the screen or dialog that the first one showed, and a board that stays on screen takes
 // every tap. Chromium at phone size with touch, against the built www/.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, newPage, type OpenedPage, type Served, serveWww } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { newPage, type OpenedPage } from './browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -24,27 +24,15 @@ import {
   solve,
   solvingTaps,
 } from './play';
+import { browserSuite } from './suite';
 
-let browser: Browser;
-let served: Served;
-const opened: OpenedPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await serveWww();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close();
-  await browser?.close();
-  await served?.close();
-});
+const suite = browserSuite();
 
 const start = async (): Promise<OpenedPage> => {
-  const page = await newPage(browser, served.url, PHONE);
-  opened.push(page);
+  const page = await newPage(suite.browser, suite.served.url, PHONE);
+  suite.opened.push(page);
   page.page.setDefaultTimeout(10_000);
-  await page.page.goto(served.url);
+  await page.page.goto(suite.served.url);
   await page.page.locator('.level').first().waitFor();
   return page;
 };

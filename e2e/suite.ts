@@ -1,0 +1,28 @@
+// The browser and the server of one test file: Chromium and a server of the built www/ started
+// before its first test, and closed after its last, with every page context put in `opened`.
+// Kept apart from browser.ts, which the benchmarks use outside the test runner.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, type OpenedPage, type Served, serveWww } from './browser';
+
+export interface BrowserSuite {
+  browser: Browser;
+  served: Served;
+  opened: OpenedPage[];
+}
+
+export function browserSuite(): BrowserSuite {
+  // Filled in by beforeAll, before any test reads it.
+  const suite = { opened: [] } as unknown as BrowserSuite;
+  beforeAll(async () => {
+    suite.browser = await launchChromium();
+    suite.served = await serveWww();
+  });
+  afterAll(async () => {
+    // A test may have closed its context already.
+    for (const { context } of suite.opened) await context.close().catch(() => {});
+    await suite.browser?.close();
+    await suite.served?.close();
+  });
+  return suite;
+}
