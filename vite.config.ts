@@ -97,30 +97,10 @@ function compileAllOnLoad(): Plugin {
   };
 }
 
-const app: UserConfig = {
-  ...common,
-  // The catalogue enters the bundle as text, parsed on first use (src/catalogue/puzzles.ts).
-  plugins: [compactJsonText(), compileAllOnLoad(), copyStaticFiles()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: TARGET,
-    cssTarget: TARGET,
-    sourcemap: false,
-    minify: true,
-    reportCompressedSize: false,
-    lib: {
-      entry: resolve(root, 'src/app.ts'),
-      name: 'TavrelApp',
-      formats: ['iife'],
-      fileName: () => 'scripts/app.js',
-    },
-  },
-};
-
-const startup: UserConfig = {
-  ...common,
-  build: {
+// The build of one classic script (an IIFE defining the global `name`), written into www/
+// beside the others.
+function classicScript(entry: string, name: string, fileName: string) {
+  return {
     outDir,
     emptyOutDir: false,
     target: TARGET,
@@ -128,12 +108,29 @@ const startup: UserConfig = {
     minify: true,
     reportCompressedSize: false,
     lib: {
-      entry: resolve(root, 'shell/index.ts'),
-      name: 'TavrelStartup',
-      formats: ['iife'],
-      fileName: () => 'scripts/index.js',
+      entry: resolve(root, entry),
+      name,
+      formats: ['iife' as const],
+      fileName: () => fileName,
     },
+  };
+}
+
+const app: UserConfig = {
+  ...common,
+  // The catalogue enters the bundle as text, parsed on first use (src/catalogue/puzzles.ts).
+  plugins: [compactJsonText(), compileAllOnLoad(), copyStaticFiles()],
+  build: {
+    ...classicScript('src/app.ts', 'TavrelApp', 'scripts/app.js'),
+    // The first of the builds starts www/ afresh.
+    emptyOutDir: true,
+    cssTarget: TARGET,
   },
+};
+
+const startup: UserConfig = {
+  ...common,
+  build: classicScript('shell/index.ts', 'TavrelStartup', 'scripts/index.js'),
 };
 
 // Every file under `dir`, by its path relative to it with '/' between folders, sorted.
@@ -178,20 +175,7 @@ function buildFiles(): Plugin {
 const worker: UserConfig = {
   ...common,
   plugins: [buildFiles()],
-  build: {
-    outDir,
-    emptyOutDir: false,
-    target: TARGET,
-    sourcemap: false,
-    minify: true,
-    reportCompressedSize: false,
-    lib: {
-      entry: resolve(root, 'shell/service_worker.ts'),
-      name: 'TavrelWorker',
-      formats: ['iife'],
-      fileName: () => WORKER_FILE,
-    },
-  },
+  build: classicScript('shell/service_worker.ts', 'TavrelWorker', WORKER_FILE),
 };
 
 export default defineConfig(({ mode }) =>

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, serveWww, WWW } from '../e2e/browser';
+import { firstPaint, launchChromium, serveWww, WWW } from '../e2e/browser';
 import { listen } from '../tools/serve';
 import { median } from '../tools/shared/statistics';
 
@@ -81,20 +81,6 @@ function bundleParts(styleSheets: readonly string[]): string[] {
       `${fontFiles.length} files, gzip of them joined`,
     ),
   ];
-}
-
-// Milliseconds from navigation to the first paint of content: the page is empty until the
-// first screen is drawn, so this is the first screen painted.
-function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const paint = list.getEntriesByName('first-contentful-paint')[0];
-          if (paint) done(paint.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
 }
 
 async function slowDown(context: BrowserContext, page: Page, cpuRate: number): Promise<void> {

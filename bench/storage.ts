@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, serveWww } from '../e2e/browser';
+import { CHROMIUM_ARGS, findChromium, firstPaint, serveWww } from '../e2e/browser';
 import { settle } from '../e2e/play';
 
 interface Entry {
@@ -254,17 +254,6 @@ const readEverything = (page: Page) =>
           store.getAllKeys().onsuccess = answered;
           store.getAll().onsuccess = answered;
         };
-      }),
-  );
-
-const firstPaint = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const paint = list.getEntriesByName('first-contentful-paint')[0];
-          if (paint) done(paint.startTime);
-        }).observe({ type: 'paint', buffered: true });
       }),
   );
 

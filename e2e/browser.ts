@@ -144,3 +144,17 @@ export async function waitForFirstScreen(page: Page): Promise<void> {
     return img?.complete === true && img.naturalWidth > 0;
   });
 }
+
+// Milliseconds from navigation to the first paint of content: the page is empty until the
+// first screen is drawn, so this is the first screen painted.
+export function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) done(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
