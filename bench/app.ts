@@ -1,10 +1,20 @@
 // Figures of the built game (`npm run bench:app`, which builds first): the parts of app.js
 // (code, styles, catalogue, inline font) and the font files, raw and gzip; the time from
-// navigation to the first screen painted in headless Chromium beside a one-line page's, loaded
-// in turns in the same run, unthrottled and with the CPU slowed 4×; and the first screen of a
+// navigation to the first screen painted in headless Chromium beside a one-line page's and the
+// game's own host page drawing one line, loaded in turns in the same run, unthrottled and with
+// the CPU slowed 4×; and the first screen of a
 // reload with the network gone, served by the offline worker. Figures only: nothing here
 // passes or fails.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -111,22 +121,43 @@ async function loadTime(
 const ONE_LINE = '<!DOCTYPE html><meta name=viewport content="width=device-width"><p>Tavrel</p>';
 const BLANK_PAGE = `data:text/html,${ONE_LINE}`;
 
-// The game's and the one-line page's loads in turns, so that both see the same machine load:
-// the page as a data: address (no request at all), and the same page from a server like the
-// game's (one request, as the game's page itself).
-async function sideBySide(browser: Browser, url: string, blankUrl: string, cpuRate: number) {
+// A copy of the game's host page, start-up script and stand-in bridge whose app bundle draws one
+// line at device-ready: what the page's shape costs (an empty container, three script files in
+// order, the screen drawn once the bridge is ready), without any of the game's code.
+const ONE_LINE_APP = `var TavrelApp={start:function(){var s=document.createElement('div');s.id='levels';var p=document.createElement('p');p.className='level';p.textContent='Tavrel';s.appendChild(p);document.getElementById('app').appendChild(s)}};`;
+
+function writeShapePage(dir: string): void {
+  mkdirSync(join(dir, 'scripts'), { recursive: true });
+  mkdirSync(join(dir, 'img'), { recursive: true });
+  for (const file of ['index.html', 'cordova.js', 'scripts/index.js', 'img/logo-tavrel.png']) {
+    copyFileSync(join(WWW, file), join(dir, file));
+  }
+  writeFileSync(join(dir, 'scripts/app.js'), ONE_LINE_APP);
+}
+
+// The game's and the one-line pages' loads in turns, so that all see the same machine load: the
+// page as a data: address (no request at all), the same page from a server like the game's (one
+// request, as the game's page itself), and the game's page drawing one line.
+async function sideBySide(
+  browser: Browser,
+  urls: { game: string; blank: string; shape: string },
+  cpuRate: number,
+) {
   const game: number[] = [];
   const blank: number[] = [];
   const servedBlank: number[] = [];
+  const shape: number[] = [];
   for (let run = 0; run < LOADS; run += 1) {
     blank.push(await loadTime(browser, BLANK_PAGE, cpuRate, 'p'));
-    game.push(await loadTime(browser, url, cpuRate, '#levels .level'));
-    servedBlank.push(await loadTime(browser, blankUrl, cpuRate, 'p'));
+    game.push(await loadTime(browser, urls.game, cpuRate, '#levels .level'));
+    servedBlank.push(await loadTime(browser, urls.blank, cpuRate, 'p'));
+    shape.push(await loadTime(browser, urls.shape, cpuRate, '#levels .level'));
   }
   return {
     game: median(game),
     blank: median(blank),
     servedBlank: median(servedBlank),
+    shape: median(shape),
     min: Math.min(...game),
   };
 }
@@ -177,14 +208,16 @@ async function main(): Promise<void> {
   const blankDir = mkdtempSync(join(tmpdir(), 'tavrel-one-line-'));
   writeFileSync(join(blankDir, 'index.html'), ONE_LINE);
   const blankServer = await listen(blankDir, 0);
+  const shapeDir = mkdtempSync(join(tmpdir(), 'tavrel-page-shape-'));
+  writeShapePage(shapeDir);
+  const shapeServer = await listen(shapeDir, 0);
   try {
     for (const line of bundleParts(await pageStyleSheets(browser, served.url))) console.log(line);
     for (const rate of [1, 4]) {
       const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}×`;
-      const { game, blank, servedBlank, min } = await sideBySide(
+      const { game, blank, servedBlank, shape, min } = await sideBySide(
         browser,
-        served.url,
-        blankServer.url,
+        { game: served.url, blank: blankServer.url, shape: shapeServer.url },
         rate,
       );
       console.log(
@@ -195,6 +228,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  ratio ${(game / blank).toFixed(2)} × the data: page, ${(game / servedBlank).toFixed(2)} × the served one (goal: within 1.5 ×)`,
+      );
+      console.log(
+        `  the game's page drawing one line: median ${shape.toFixed(0)} ms (${(shape / blank).toFixed(2)} × the data: page); the game ${(game / shape).toFixed(2)} × it`,
       );
       if (!existsSync(join(WWW, 'service-worker.js'))) {
         console.log('first screen of a reload with the network gone: no offline worker in www/');
@@ -210,7 +246,10 @@ async function main(): Promise<void> {
     await served.close();
     blankServer.server.closeAllConnections();
     blankServer.server.close();
+    shapeServer.server.closeAllConnections();
+    shapeServer.server.close();
     rmSync(blankDir, { recursive: true, force: true });
+    rmSync(shapeDir, { recursive: true, force: true });
   }
 }
 
