@@ -2,10 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
-import { changesAgainst, makeUnique, repairGrid } from './big_islands/repair';
+import {
+  changesAgainst,
+  makeUnique,
+  type RepairRound,
+  repairGrid,
+  windowsOf,
+} from './big_islands/repair';
 import { countSolutions } from './exact_solver';
 import { checkIslandRules } from './grid';
-import { parseArguments } from './make_big_islands';
+import { describeRound, parseArguments } from './make_big_islands';
 
 const small: BigIslandOrder = {
   name: '7 × 7',
@@ -36,14 +42,97 @@ describe('the big-island maker', () => {
 
   test('repairs a planted grid into a puzzle whose one solution is the board it answers', async () => {
     const random = seededRandom(5);
-    let repaired: Awaited<ReturnType<typeof makeUnique>>;
-    for (let round = 0; round < 20 && repaired === undefined; round++) {
+    let made: Awaited<ReturnType<typeof makeUnique>> | undefined;
+    const reported: RepairRound[] = [];
+    for (let round = 0; round < 20 && made?.repaired === undefined; round++) {
       const board = plant(small, random);
-      if (board !== undefined) repaired = await makeUnique(small, board, random);
+      reported.length = 0;
+      if (board !== undefined) {
+        made = await makeUnique(small, board, random, { onRound: (r) => reported.push(r) });
+      }
     }
+    const { repaired, log } = made as NonNullable<typeof made>;
     expect(repaired).toBeDefined();
     const { grid, solution } = repaired as NonNullable<typeof repaired>;
     expect(countSolutions(grid, 2)).toEqual({ count: 1, solutions: [solution] });
+    // It says why it ended, and reported each round as it went: the last one found no second
+    // solution.
+    expect(log.ended).toBe('unique');
+    expect(reported).toEqual(log.rounds);
+    expect(log.rounds.at(-1)).toMatchObject({ found: 0, timedOut: false });
+  });
+
+  test('says it used up its rounds when the grid is not unique after the last one', async () => {
+    const random = seededRandom(5);
+    let board = plant(small, random);
+    while (board === undefined || countSolutions(board.grid, 2).count < 2) {
+      board = plant(small, random);
+    }
+    const { repaired, log } = await makeUnique({ ...small, moves: 0 }, board, random);
+    expect(repaired).toBeUndefined();
+    expect(log.ended).toBe('rounds used up');
+    expect(log.rounds).toHaveLength(1);
+    expect(log.rounds[0].found).toBeGreaterThan(0);
+  });
+
+  test.each([
+    { name: 'a grid smaller than a window', width: 7, height: 7, side: 10, across: [0], down: [0] },
+    {
+      name: 'a square grid',
+      width: 20,
+      height: 20,
+      side: 10,
+      across: [0, 5, 10],
+      down: [0, 5, 10],
+    },
+    { name: 'a wide grid', width: 24, height: 14, side: 10, across: [0, 5, 10, 14], down: [0, 4] },
+    {
+      name: 'a wide grid, large windows',
+      width: 24,
+      height: 14,
+      side: 16,
+      across: [0, 8],
+      down: [0],
+    },
+  ])('looks into windows that cover $name', ({ width, height, side, across, down }) => {
+    const windows = windowsOf(width, height, side);
+    const span = (length: number) => Math.min(side, length);
+    const expected = across.flatMap((left) =>
+      down.map((top) =>
+        Array.from({ length: span(width) * span(height) }, (_, i) => {
+          const x = left + Math.floor(i / span(height));
+          return x * height + top + (i % span(height));
+        }),
+      ),
+    );
+    expect(windows).toEqual(expected);
+    const covered = new Set(windows.flat());
+    expect(covered.size).toBe(width * height);
+  });
+
+  test.each([
+    {
+      name: 'a local round',
+      round: { open: 120, seconds: 0.25, found: 1, window: 3 },
+      line: '120 cells open after the deductions; window 3: 1 second solution in 0.3 s',
+    },
+    {
+      name: 'a round over the whole grid after the run for several ran out of time',
+      round: { open: 80, seconds: 31, found: 1, retried: true },
+      line: '80 cells open after the deductions; whole grid: 1 second solution in 31.0 s (the run for several ran out of time)',
+    },
+    {
+      name: 'a round that ran out of time',
+      round: { open: 80, seconds: 80, found: 0, retried: true, timedOut: true },
+      line: '80 cells open after the deductions; whole grid: no second solution found in 80.0 s',
+    },
+    {
+      name: 'a round with a second solution of an earlier one',
+      round: { open: 60, seconds: 0, found: 0 },
+      line: '60 cells open after the deductions; whole grid: a second solution of an earlier round still stands',
+    },
+  ])('describes $name', ({ round, line }) => {
+    expect(describeRound(round)).toBe(line);
   });
 
   test('makes only changes that keep the planted board and rule out the second solution', () => {

@@ -10,25 +10,28 @@
 // - A planted grid is kept as it is: it has at least the planted board as a solution, usually
 //   many; the benchmark must find and count them.
 // - A unique puzzle is repaired from a planted grid (big_islands/repair.ts): while the
-//   answer-set solver finds a solution other than the planted board, a change rules that one out
-//   and keeps the planted board: a clue moves to a cell of its island that the second solution
-//   leaves out of it, an island grows by a cell the second solution has as island or gives up
-//   one it has as wall, or such a cell with no island beside it becomes an island of one. Of a
-//   few such changes that also keep every earlier second solution ruled out, the one after which
-//   the deductions leave the fewest cells open is kept, for up to the order's number of rounds.
+//   answer-set solver finds solutions other than the planted board (inside windows of the grid
+//   first, the rest of the board given, then over the whole grid), a change rules the first one
+//   out and keeps the planted board: a clue moves to a cell of its island that the second
+//   solution leaves out of it, an island grows by a cell the second solution has as island or
+//   gives up one it has as wall, or such a cell with no island beside it becomes an island of
+//   one. Of a few such changes that also keep the earlier second solutions ruled out, the one
+//   that rules out the most of the others found, then leaves the fewest cells open after the
+//   deductions, is kept, for up to the order's number of rounds. Each round prints a line (cells
+//   open, where it looked, what the search took), and a grid given up says why.
 //
 //   npm run make:big-islands -- [--seed N] all | POSITION…
 //
-// Deterministic from the seed and the solver's answers: which second solution it finds first,
-// which can hang on which of its presets finds one within its slice of time, so a remake on a
-// busy machine may differ.
+// Deterministic from the seed and the solver's answers: which second solutions it finds, which
+// can hang on which of its presets answers within its slice of time (the window rounds mostly
+// answer within the first), so a remake on a busy machine may differ.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
-import { makeUnique } from './big_islands/repair';
+import { makeUnique, type RepairRound } from './big_islands/repair';
 import type { ClueGrid } from './grid';
 
 export type { BigIslandOrder } from './big_islands/plant';
@@ -143,18 +146,37 @@ export async function makeOrder(order: BigIslandOrder, seed: number): Promise<Bi
       planted++;
       continue;
     }
-    const repaired = await makeUnique(order, board, random);
+    const began = performance.now();
+    const { repaired, log } = await makeUnique(order, board, random, {
+      onRound: (round, index) => console.log(`  round ${index + 1}: ${describeRound(round)}`),
+    });
+    const took = ((performance.now() - began) / 1000).toFixed(1);
+    const searched = log.rounds.reduce((sum, round) => sum + round.seconds, 0);
+    const slowest = Math.max(...log.rounds.map((round) => round.seconds));
+    const figures = `${log.rounds.length} rounds, ${took} s (second solutions ${searched.toFixed(1)} s in all, the slowest ${slowest.toFixed(1)} s; proof ${log.proof.toFixed(1)} s)`;
     if (repaired === undefined) {
-      console.log(`${order.name}: planted grid ${tries + 1} not repaired, drawing another`);
+      console.log(
+        `${order.name}: planted grid ${tries + 1} not repaired (${log.ended} after ${figures}), drawing another`,
+      );
       continue;
     }
-    const { rounds, proof } = repaired.log;
-    const searched = rounds.reduce((sum, seconds) => sum + seconds, 0);
-    const how = ` from planted grid ${tries + 1} in ${rounds.length} rounds (second solutions ${searched.toFixed(1)} s in all, the slowest ${Math.max(...rounds).toFixed(1)} s; proof ${proof.toFixed(1)} s)`;
+    const how = ` from planted grid ${tries + 1} in ${figures}`;
     add('unique', repaired.grid, repaired.solution, how);
     unique++;
   }
   return made;
+}
+
+// One progress line of a repair: what the deductions leave open and what the round's search took.
+export function describeRound(round: RepairRound): string {
+  const search =
+    round.seconds === 0
+      ? 'a second solution of an earlier round still stands'
+      : round.timedOut
+        ? `no second solution found in ${round.seconds.toFixed(1)} s`
+        : `${round.found} second solution${round.found === 1 ? '' : 's'} in ${round.seconds.toFixed(1)} s${round.retried ? ' (the run for several ran out of time)' : ''}`;
+  const where = round.window === undefined ? 'whole grid' : `window ${round.window}`;
+  return `${round.open} cells open after the deductions; ${where}: ${search}`;
 }
 
 const FIXTURE_FILE = new URL('../../bench/fixtures/exact_big_islands.json', import.meta.url);

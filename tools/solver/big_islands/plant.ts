@@ -12,6 +12,9 @@ export interface BigIslandOrder {
   // the grid (blocks of walls mended afterwards add a little).
   smallest: number;
   largest: number;
+  // With this, an island is drawn between these bounds instead at the given share of the draws:
+  // a few islands much larger than the rest.
+  large?: { share: number; smallest: number; largest: number };
   cover: number;
   planted: number;
   unique: number;
@@ -44,7 +47,8 @@ export function plant(order: BigIslandOrder, random: () => number): Planted | un
     const start = Math.floor(random() * size);
     if (!canJoin(start, -2) || neighbours(order, start).some((next) => owner[next] >= 0)) continue;
     const island = members.length;
-    const target = order.smallest + Math.floor(random() * (order.largest - order.smallest + 1));
+    const bounds = order.large !== undefined && random() < order.large.share ? order.large : order;
+    const target = bounds.smallest + Math.floor(random() * (bounds.largest - bounds.smallest + 1));
     const cells = [start];
     owner[start] = island;
     for (let stuck = 0; cells.length < target && stuck < 60; ) {
