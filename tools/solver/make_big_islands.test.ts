@@ -11,7 +11,7 @@ import {
 } from './big_islands/repair';
 import { countSolutions } from './exact_solver';
 import { checkIslandRules } from './grid';
-import { describeRound, parseArguments } from './make_big_islands';
+import { describeRound, ORDERS, parseArguments } from './make_big_islands';
 
 const small: BigIslandOrder = {
   name: '7 × 7',
@@ -163,14 +163,14 @@ describe('the big-island maker', () => {
   test.each([
     { name: 'one order', args: ['2'], seed: 1400, positions: [2] },
     { name: 'a seed and two orders', args: ['--seed', '9', '0', '3'], seed: 9, positions: [0, 3] },
-    { name: 'all of them', args: ['all'], seed: 1400, positions: [0, 1, 2, 3, 4, 5] },
+    { name: 'all of them', args: ['all'], seed: 1400, positions: ORDERS.map((_, i) => i) },
   ])('reads $name', ({ args, seed, positions }) => {
     expect(parseArguments(args)).toEqual({ seed, positions });
   });
 
   test.each([
     { name: 'nothing at all', args: [] },
-    { name: 'a position past the last', args: ['6'] },
+    { name: 'a position past the last', args: [String(ORDERS.length)] },
     { name: '"all" beside a position', args: ['all', '1'] },
     { name: 'a seed without a number', args: ['0', '--seed'] },
   ])('refuses $name', ({ args }) => {

@@ -104,6 +104,20 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 1500,
   },
+  // Unique 20 × 20 puzzles: a lower cover than the orders above, so that the blocks of walls
+  // mended after planting leave many small islands between a few large ones, which pin the
+  // walls the large ones would otherwise shift.
+  {
+    name: '20 × 20 b',
+    width: 20,
+    height: 20,
+    smallest: 8,
+    largest: 34,
+    cover: 0.2,
+    planted: 0,
+    unique: 1,
+    moves: 3000,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.

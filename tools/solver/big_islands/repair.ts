@@ -235,30 +235,53 @@ function bestChange(
   wide: boolean,
 ): Repair | undefined {
   // The kinds of change take turns, so that the many clue moves do not crowd out the rest.
-  const { grid } = repairGrid(order, repair);
+  const { grid, solution: before } = repairGrid(order, repair);
   const kinds = (wide ? ruledOut.slice(-WIDE_OTHERS) : [other])
     .flatMap((board) => changesAgainst(grid, repair, board))
     .filter((changes) => changes.length > 0);
   let best: Repair | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
+  let bestScore: number[] = [];
   for (let turn = 0, tried = 0; tried < TRIED_CHANGES && kinds.length > 0; turn++) {
     const kind = turn % kinds.length;
     const change = kinds[kind].splice(Math.floor(random() * kinds[kind].length), 1)[0];
     if (kinds[kind].length === 0) kinds.splice(kind, 1);
-    const changed = repairGrid(order, change).grid;
+    const { grid: changed, solution: after } = repairGrid(order, change);
     const solves = (board: string) => checkIslandRules(changed, board).length === 0;
     if (solves(other) || ruledOut.some(solves)) continue;
     const cells = deduceCells(changed);
     if (cells === undefined) continue;
     tried++;
-    const open = cells.split(GREY_MARK).length - 1;
-    const score = pending.filter(solves).length * changed.clues.length + open;
-    if (score < bestScore) {
+    // A change that a second solution can make too (an island of one laid in a wall area both
+    // boards share, say) rules that board out only to leave its copy with the change: the
+    // repair would meet the same difference again next round. So the change is also made on
+    // each second solution, and the ones whose copy stands count against it, first of all.
+    const stands = (board: string) => solves(board) || solves(carried(board, before, after));
+    const score = [
+      stands(other) ? 1 : 0,
+      pending.filter(stands).length,
+      cells.split(GREY_MARK).length - 1,
+    ];
+    if (best === undefined || lessThan(score, bestScore)) {
       bestScore = score;
       best = change;
     }
   }
   return best;
+}
+
+// `board` with the cells where a change turned the planted board `before` into `after` set as in
+// `after`.
+function carried(board: string, before: string, after: string): string {
+  let copy = '';
+  for (let cell = 0; cell < board.length; cell++) {
+    copy += before[cell] === after[cell] ? board[cell] : after[cell];
+  }
+  return copy;
+}
+
+function lessThan(a: number[], b: number[]): boolean {
+  const at = a.findIndex((value, i) => value !== b[i]);
+  return at >= 0 && a[at] < b[at];
 }
 
 export interface RepairOptions {
