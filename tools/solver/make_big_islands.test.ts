@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
@@ -11,7 +12,13 @@ import {
 } from './big_islands/repair';
 import { countSolutions } from './exact_solver';
 import { checkIslandRules } from './grid';
-import { describeRound, ORDERS, parseArguments } from './make_big_islands';
+import {
+  type BigIslandFixture,
+  describeRound,
+  ORDERS,
+  parseArguments,
+  twoClueGrids,
+} from './make_big_islands';
 
 const small: BigIslandOrder = {
   name: '7 × 7',
@@ -158,6 +165,27 @@ describe('the big-island maker', () => {
     // whose four neighbours stay joined without it, around a loop of walls: rare on small grids.)
     const [moves, grown, , shrunk] = kinds;
     expect(Math.min(moves, grown, shrunk), `changes of each kind: ${kinds}`).toBeGreaterThan(0);
+  });
+
+  test('draws a 32 × 32 grid of two clues whose 20 island fits one way, and one where it fits two', () => {
+    const [unique, planted] = twoClueGrids();
+    const read = (fixture: BigIslandFixture) => {
+      const cells = fixture.puzzle.split(PUZZLE_SEPARATOR);
+      const clues = cells.map((cell) => (/^[0-9]+$/.test(cell) ? Number(cell) : 0));
+      const board = cells.map((cell) => (/^[0-9]+$/.test(cell) ? 'o' : cell));
+      return { grid: { width: 32, height: 32, clues }, board: board.join('') };
+    };
+    // The same walls turned about the diagonal: the island a 4 × 5 block in the corner.
+    const turned = (board: string) =>
+      [...board].map((_, cell) => board[(cell % 32) * 32 + Math.floor(cell / 32)]).join('');
+    for (const fixture of [unique, planted]) {
+      const { grid, board } = read(fixture);
+      expect(grid.clues.filter(Boolean).sort((a, b) => a - b)).toEqual([20, 994]);
+      expect(checkIslandRules(grid, board)).toEqual([]);
+    }
+    expect(checkIslandRules(read(planted).grid, turned(read(planted).board))).toEqual([]);
+    expect(checkIslandRules(read(unique).grid, turned(read(unique).board))).not.toEqual([]);
+    expect([unique.kind, planted.kind]).toEqual(['unique', 'planted']);
   });
 
   test.each([

@@ -27,7 +27,7 @@
 // answer within the first), so a remake on a busy machine may differ.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { PUZZLE_SEPARATOR } from '../../src/state/constants';
+import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
@@ -118,6 +118,19 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 3000,
   },
+  // Unique 24 × 14 puzzles, the same way. Some planted grids repair in tens of rounds and others
+  // make no headway in thousands, so a grid is given up after a few hundred and another drawn.
+  {
+    name: '24 × 14',
+    width: 24,
+    height: 14,
+    smallest: 6,
+    largest: 30,
+    cover: 0.25,
+    planted: 0,
+    unique: 1,
+    moves: 250,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.
@@ -193,6 +206,38 @@ export function describeRound(round: RepairRound): string {
   return `${round.open} cells open after the deductions; ${where}: ${search}`;
 }
 
+// Two grids drawn by hand, of a shape the random planting never makes: 32 × 32 with two clues
+// only, 20 and 994 (in the bottom right corner), so that the ten walls the clues leave must wall
+// off the 20 island. The walls run from the top edge to the left edge, at least w + h + 1 of
+// them around an island w cells wide and h high, so the island is a 5 × 4 or a 4 × 5 block in
+// the top left corner. With the 20 at column 4 of the top row only the 5 × 4 block holds it: a
+// unique puzzle, hard for a search because nothing decides the walls before the counting does.
+// With the 20 in the corner cell both blocks fit: two solutions.
+export function twoClueGrids(): BigIslandFixture[] {
+  const side = 32;
+  const grid = (x: number, y: number) => {
+    const clues = new Array<number>(side * side).fill(0);
+    clues[x * side + y] = 20;
+    clues[side * side - 1] = 994;
+    return { width: side, height: side, clues };
+  };
+  let board = '';
+  for (let x = 0; x < side; x++) {
+    for (let y = 0; y < side; y++) {
+      const wall = (x === 5 && y <= 4) || (y === 4 && x <= 5);
+      board += wall ? BLACK_MARK : WHITE_MARK;
+    }
+  }
+  const fixture = (kind: 'planted' | 'unique', x: number, y: number): BigIslandFixture => ({
+    name: `32 × 32 two clues ${kind} #1`,
+    kind,
+    width: side,
+    height: side,
+    puzzle: gridString(grid(x, y), board),
+  });
+  return [fixture('unique', 4, 0), fixture('planted', 0, 0)];
+}
+
 const FIXTURE_FILE = new URL('../../bench/fixtures/exact_big_islands.json', import.meta.url);
 
 // Reads the command line: the seed and the orders to make, by position or "all".
@@ -218,7 +263,8 @@ export const command: Command = {
   help: [
     "Makes the big-island grids of the exact solver's benchmark and writes them into",
     'bench/fixtures/exact_big_islands.json, replacing the grids of the orders made and keeping',
-    `the others. Name the orders by position, or all of them with "all". The seed (${DEFAULT_SEED}`,
+    'the others (the two 32 × 32 grids drawn by hand are written on every run). Name the',
+    `orders by position, or all of them with "all". The seed (${DEFAULT_SEED}`,
     "by default) plus an order's position seeds its random choices. Minutes for the small",
     'orders, up to an hour for the large ones. The orders:',
     ...ORDERS.map(
@@ -234,17 +280,26 @@ export const command: Command = {
     for (const position of positions) {
       made.push(...(await makeOrder(ORDERS[position], seed + position)));
     }
+    // The grids drawn by hand cost nothing to make, so every run writes them afresh.
+    const drawn = twoClueGrids();
     const names = positions.flatMap((position) =>
       ['planted', 'unique'].map((kind) => `${ORDERS[position].name} ${kind} #`),
     );
     const kept = existsSync(FIXTURE_FILE)
       ? (JSON.parse(readFileSync(FIXTURE_FILE, 'utf8')) as BigIslandFixture[]).filter(
-          (fixture) => !names.some((name) => fixture.name.startsWith(name)),
+          (fixture) =>
+            !names.some((name) => fixture.name.startsWith(name)) &&
+            !drawn.some((grid) => grid.name === fixture.name),
         )
       : [];
-    const rank = (fixture: BigIslandFixture) =>
-      ORDERS.findIndex((order) => fixture.name.startsWith(`${order.name} ${fixture.kind} #`));
-    const all = [...kept, ...made].sort((a, b) => rank(a) - rank(b));
+    // The orders' grids in the orders' sequence, the ones drawn by hand last.
+    const rank = (fixture: BigIslandFixture) => {
+      const at = ORDERS.findIndex((order) =>
+        fixture.name.startsWith(`${order.name} ${fixture.kind} #`),
+      );
+      return at >= 0 ? at : ORDERS.length;
+    };
+    const all = [...kept, ...made, ...drawn].sort((a, b) => rank(a) - rank(b));
     writeFileSync(FIXTURE_FILE, `${JSON.stringify(all, null, 2)}\n`);
     console.log(`wrote ${made.length} grids (${all.length} in all) to ${FIXTURE_FILE.pathname}`);
     return EXIT_OK;
