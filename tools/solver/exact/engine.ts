@@ -4,15 +4,25 @@
 // on grids whose big islands compete for the same space, where the deductions leave most of the
 // grid open and a search without learning meets the same dead ends again and again.
 //
-// The program has one answer set per solution. Each cell is a wall or belongs to one island
-// that may reach it; the island's cells are connected to its clue (a recursive definition, which
-// clingo keeps well-founded, so a chain of cells cannot hold itself up), number exactly its clue
-// and touch no other island's cells; no 2 × 2 block is all walls; every wall is connected to one
-// root wall. What our deductions decided before the search is given as facts, and an island may
-// only reach the cells the reach rule leaves it (within clue - 1 steps of its clue, through cells
-// that are not wall and touch no other clue). Every answer is checked against the island rules
-// before it is counted, as the search's own solutions are; one that fails stops the count with an
-// error.
+// The program has one answer set per solution, told apart by its island cells. Each cell is a
+// wall or belongs to one island that may reach it; the island's cells are connected to its clue
+// (a recursive definition, which clingo keeps well-founded, so a chain of cells cannot hold
+// itself up), number exactly its clue and touch no other island's cells; no 2 × 2 block is all
+// walls. Every wall but one root wall picks a wall beside it as its parent, and the parents may
+// form no cycle (clingo's acyclicity check), so following parents from any wall leads to the
+// root: the walls are connected. A solution has many choices of parents, so answers are counted
+// on their island cells only (clingo's projection on the shown atoms). What our deductions
+// decided before the search is given as facts, and an island may only reach the cells the reach
+// rule leaves it (within clue - 1 steps of its clue, through cells that are not wall and touch no
+// other clue). Every answer is checked against the island rules before it is counted, as the
+// search's own solutions are; one that fails stops the count with an error.
+//
+// The walls were first connected as the islands are, by a recursive definition from the root.
+// Measured side by side on five big-island grids (12 × 12 to 20 × 20; presets handy, jumpy and
+// trendy, two random seeds each, the runs of one grid at the same time): the acyclic parents
+// took 278 s in all against 359 s (runs cut at 25 s), faster on four grids of five (twice on a
+// 20 × 20, 12 × 12 unique #2 settled by jumpy in 6-9 s where the recursive walls ran out of
+// time) and slower on one 15 × 15 (78 s against 56 s).
 
 import type { ClingoError, ClingoResult } from 'clingo-wasm';
 import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL } from '../grid';
@@ -38,14 +48,13 @@ linked(K,X,Y) :- clue(K,X,Y,_).
 linked(K,X2,Y2) :- linked(K,X,Y), adj(X,Y,X2,Y2), own(K,X2,Y2).
 :- own(K,X,Y), not linked(K,X,Y).
 :- cell(X,Y), cell(X+1,Y+1), wall(X,Y), wall(X+1,Y), wall(X,Y+1), wall(X+1,Y+1).
-dry(X,Y) :- root(X,Y).
-dry(X2,Y2) :- dry(X,Y), adj(X,Y,X2,Y2), wall(X2,Y2).
-:- wall(X,Y), not dry(X,Y).
+1 { up(X,Y,X2,Y2) : adj(X,Y,X2,Y2), wall(X2,Y2) } 1 :- wall(X,Y), not root(X,Y).
+#edge ((X,Y),(X2,Y2)) : up(X,Y,X2,Y2).
 #show white/2.
 `;
 
-// Without a wall known in advance, the root is the first wall in cell order (so that each
-// solution has one answer set, not one per wall).
+// Without a wall known in advance, the root is the first wall in cell order: exactly one wall,
+// so that all the others must lead to it.
 const FIRST_WALL_ROOT = `
 index(X*H+Y,X,Y) :- cell(X,Y), height(H).
 before(I+1) :- index(I,X,Y), wall(X,Y).
@@ -61,6 +70,10 @@ root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
 const PRESETS = ['--configuration=handy', '--configuration=jumpy', '--configuration=trendy'];
 const FIRST_SLICE_SECONDS = 2;
 const SLICE_GROWTH = 4;
+// Every run counts answers on their island cells (the projection the wall parents need), and
+// rules out each answer found by a learnt constraint rather than by backtracking over the
+// choices that led to it, which leaves clingo free to restart as it searches on for the next.
+const RUN_OPTIONS = ['--project', '--enum-mode=record'];
 
 export interface EngineCount {
   // Solutions found, at most the limit, as board-state strings; undefined when the time ran out
@@ -87,7 +100,12 @@ export async function countWithEngine(
     const slice = FIRST_SLICE_SECONDS * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
     const given = Math.min(slice, left);
     const started = performance.now();
-    const result = await runFor(program, models, [PRESETS[turn % PRESETS.length]], given);
+    const result = await runFor(
+      program,
+      models,
+      [PRESETS[turn % PRESETS.length], ...RUN_OPTIONS],
+      given,
+    );
     left -= (performance.now() - started) / 1000;
     if (result !== undefined) return { solutions: solutionsOf(grid, result, limit) };
   }
