@@ -78,6 +78,19 @@ describe('the answer-set back end', () => {
     expect(solutions?.sort()).toEqual(rest.sort());
   });
 
+  // Two clues on a 12 × 12: the 20 cells of the first fill the corner block of 5 × 4, ten walls
+  // fence it in and the other island takes all the rest. clingo settles it in about a second
+  // with the count of walls given, and not within a minute from the island sizes alone.
+  test('settles a grid of a few huge islands, whose walls are few', async () => {
+    const clues = new Array<number>(144).fill(0);
+    clues[4 * 12] = 20;
+    clues[11 * 12 + 11] = 144 - 20 - 10;
+    const grid = { width: 12, height: 12, clues };
+    const { solutions } = await countWithEngine(grid, deduceCells(grid) as string, 2, 20);
+    expect(solutions).toHaveLength(1);
+    expect(solutions?.[0].split('').filter((mark) => mark === '#')).toHaveLength(10);
+  });
+
   test('stops at the limit', async () => {
     const grid = clueGrid(['.....', '.....', '5...6', '.....']);
     const { solutions } = await countWithEngine(grid, open(grid), 2, 30);

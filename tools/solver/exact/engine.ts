@@ -7,8 +7,10 @@
 // The program has one answer set per solution, told apart by its island cells. Each cell is a
 // wall or belongs to one island that may reach it; the island's cells are connected to its clue
 // (a recursive definition, which clingo keeps well-founded, so a chain of cells cannot hold
-// itself up), number exactly its clue and touch no other island's cells; no 2 × 2 block is all
-// walls. Every wall but one root wall picks a wall beside it as its parent, and the parents may
+// itself up), number exactly its clue and touch no other island's cells; the walls number what
+// the clues leave (which follows from the island sizes, but given on its own it lets clingo
+// bound the walls of a part of the grid at once: a grid of a few huge islands is settled in
+// seconds with it and not in minutes without); no 2 × 2 block is all walls. Every wall but one root wall picks a wall beside it as its parent, and the parents may
 // form no cycle (clingo's acyclicity check), so following parents from any wall leads to the
 // root: the walls are connected. A solution has many choices of parents, so answers are counted
 // on their island cells only (clingo's projection on the shown atoms). What our deductions
@@ -27,8 +29,9 @@
 import type { ClingoError, ClingoResult } from 'clingo-wasm';
 import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL } from '../grid';
 
-// The rules that do not depend on the grid. The grid adds cell/2, clue/4 (island, column, row,
-// size), may/3 (island, column, row), fixed/3 (column, row, wall or island) and root/2.
+// The rules that do not depend on the grid. The grid adds cell/2, height/1, walls/1 (the number
+// of walls: the cells the clues leave), clue/4 (island, column, row, size), may/3 (island,
+// column, row), fixed/3 (column, row, wall or island) and root/2.
 const RULES = `
 adj(X,Y,X+1,Y) :- cell(X,Y), cell(X+1,Y).
 adj(X,Y,X-1,Y) :- cell(X,Y), cell(X-1,Y).
@@ -44,6 +47,7 @@ own(K,X2,Y2) :- own(K,X,Y), adj(X,Y,X2,Y2), white(X2,Y2), may(K,X2,Y2).
 :- own(K,X,Y), adj(X,Y,X2,Y2), white(X2,Y2), not may(K,X2,Y2).
 :- own(K,X,Y), adj(X,Y,X2,Y2), own(L,X2,Y2), K != L.
 :- clue(K,_,_,N), #count { X,Y : own(K,X,Y) } != N.
+:- walls(N), #count { X,Y : wall(X,Y) } != N.
 linked(K,X,Y) :- clue(K,X,Y,_).
 linked(K,X2,Y2) :- linked(K,X,Y), adj(X,Y,X2,Y2), own(K,X2,Y2).
 :- own(K,X,Y), not linked(K,X,Y).
@@ -64,12 +68,16 @@ root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
 
 // clingo's search presets take turns, each run given a slice of time that grows after every
 // round of turns. On grids whose big islands crowd each other each preset is fast on most grids
-// and very slow on a few, not the same few: measured on 13 such grids (10 × 10 to 20 × 20, 20 s
-// each), "handy" settled all of them but took up to 8 s, "jumpy" and "trendy" missed one or two
-// that the others settled in 1-2 s, "tweety" (the default) missed three and "crafty" was slowest.
-const PRESETS = ['--configuration=handy', '--configuration=jumpy', '--configuration=trendy'];
-const FIRST_SLICE_SECONDS = 2;
-const SLICE_GROWTH = 4;
+// and very slow on a few, not the same few (another random seed of one preset varies as much).
+// Measured with this program on big-island grids (12 × 12 to 36 × 20, six runs at a time on a
+// busy machine): "trendy" settled the unique puzzles in 1.6-3.5 s, "jumpy" in 1.3-4.4 s and
+// "handy" in 2.1-8.5 s; on the planted grids (two solutions to find) each of them took 1-3 s on
+// some and 15-25 s or more on others; "tweety" (the default) and "crafty" missed several. So
+// trendy comes first, with a first slice of 4 s that the unique puzzles fit in (with 2 s, two
+// of them waited for the second round, 8 s later), and the slices double.
+const PRESETS = ['--configuration=trendy', '--configuration=handy', '--configuration=jumpy'];
+const FIRST_SLICE_SECONDS = 4;
+const SLICE_GROWTH = 2;
 // Every run counts answers on their island cells (the projection the wall parents need), and
 // rules out each answer found by a learnt constraint rather than by backtracking over the
 // choices that led to it, which leaves clingo free to restart as it searches on for the next.
@@ -178,7 +186,12 @@ function solutionsOf(
 // The facts of one grid.
 export function gridProgram(grid: ClueGrid, decided: string): string {
   const { width, height, clues } = grid;
-  const lines = [`cell(0..${width - 1},0..${height - 1}).`, `height(${height}).`];
+  const islandCells = clues.reduce((sum, clue) => sum + clue, 0);
+  const lines = [
+    `cell(0..${width - 1},0..${height - 1}).`,
+    `height(${height}).`,
+    `walls(${clues.length - islandCells}).`,
+  ];
   const at = (cell: number) => `${Math.floor(cell / height)},${cell % height}`;
   let island = 0;
   let root = -1;
