@@ -9,12 +9,10 @@ export interface BigIslandOrder {
   width: number;
   height: number;
   // Island sizes are drawn between these bounds; islands are laid until they cover `cover` of
-  // the grid (blocks of walls mended afterwards add a little).
+  // the grid. The blocks of walls mended afterwards add much: with a cover of 0.2-0.35 the
+  // islands end up on about half the grid, many of the added ones islands of one.
   smallest: number;
   largest: number;
-  // With this, an island is drawn between these bounds instead at the given share of the draws:
-  // a few islands much larger than the rest.
-  large?: { share: number; smallest: number; largest: number };
   cover: number;
   planted: number;
   unique: number;
@@ -47,8 +45,7 @@ export function plant(order: BigIslandOrder, random: () => number): Planted | un
     const start = Math.floor(random() * size);
     if (!canJoin(start, -2) || neighbours(order, start).some((next) => owner[next] >= 0)) continue;
     const island = members.length;
-    const bounds = order.large !== undefined && random() < order.large.share ? order.large : order;
-    const target = bounds.smallest + Math.floor(random() * (bounds.largest - bounds.smallest + 1));
+    const target = order.smallest + Math.floor(random() * (order.largest - order.smallest + 1));
     const cells = [start];
     owner[start] = island;
     for (let stuck = 0; cells.length < target && stuck < 60; ) {
