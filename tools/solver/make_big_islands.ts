@@ -106,7 +106,9 @@ export const ORDERS: BigIslandOrder[] = [
   },
   // Unique 20 × 20 puzzles: a lower cover than the orders above, so that the blocks of walls
   // mended after planting leave many small islands between a few large ones, which pin the
-  // walls the large ones would otherwise shift.
+  // walls the large ones would otherwise shift. Some planted grids repair in tens of rounds and
+  // others make no headway in thousands, so a grid is given up after a few hundred and another
+  // drawn.
   {
     name: '20 × 20 b',
     width: 20,
@@ -116,10 +118,9 @@ export const ORDERS: BigIslandOrder[] = [
     cover: 0.2,
     planted: 0,
     unique: 1,
-    moves: 3000,
+    moves: 250,
   },
-  // Unique 24 × 14 puzzles, the same way. Some planted grids repair in tens of rounds and others
-  // make no headway in thousands, so a grid is given up after a few hundred and another drawn.
+  // Unique 24 × 14 puzzles, the same way.
   {
     name: '24 × 14',
     width: 24,
