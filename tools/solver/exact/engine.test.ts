@@ -91,6 +91,14 @@ describe('the answer-set back end', () => {
     expect(solutions?.[0].split('').filter((mark) => mark === '#')).toHaveLength(10);
   });
 
+  // Runs cut by their conflicts after a few answers must not count as settled: the presets take
+  // turns with more conflicts until one goes through all the answers.
+  test('counts every solution when its runs are cut short', async () => {
+    const grid = clueGrid(['.....', '.....', '5...6', '.....']);
+    const { solutions } = await countWithEngine(grid, open(grid), all, 30, { firstSlice: 1 });
+    expect(solutions?.sort()).toEqual(countSolutions(grid, all).solutions.sort());
+  });
+
   test('stops at the limit', async () => {
     const grid = clueGrid(['.....', '.....', '5...6', '.....']);
     const { solutions } = await countWithEngine(grid, open(grid), 2, 30);

@@ -10,9 +10,10 @@
 // itself up), number exactly its clue and touch no other island's cells; the walls number what
 // the clues leave (which follows from the island sizes, but given on its own it lets clingo
 // bound the walls of a part of the grid at once: a grid of a few huge islands is settled in
-// seconds with it and not in minutes without); no 2 × 2 block is all walls. Every wall but one root wall picks a wall beside it as its parent, and the parents may
-// form no cycle (clingo's acyclicity check), so following parents from any wall leads to the
-// root: the walls are connected. A solution has many choices of parents, so answers are counted
+// seconds with it and not in minutes without); no 2 × 2 block is all walls. Every wall but one
+// root wall picks a wall beside it as its parent, and the parents may form no cycle (clingo's
+// acyclicity check), so following parents from any wall leads to the root: the walls are
+// connected. A solution has many choices of parents, so answers are counted
 // on their island cells only (clingo's projection on the shown atoms). What our deductions
 // decided before the search is given as facts, and an island may only reach the cells the reach
 // rule leaves it (within clue - 1 steps of its clue, through cells that are not wall and touch no
@@ -66,17 +67,19 @@ before(I+1) :- before(I), index(I+1,_,_).
 root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
 `;
 
-// clingo's search presets take turns, each run given a slice of time that grows after every
-// round of turns. On grids whose big islands crowd each other each preset is fast on most grids
-// and very slow on a few, not the same few (another random seed of one preset varies as much).
-// Measured with this program on big-island grids (12 × 12 to 36 × 20, six runs at a time on a
-// busy machine): "trendy" settled the unique puzzles in 1.6-3.5 s, "jumpy" in 1.3-4.4 s and
-// "handy" in 2.1-8.5 s; on the planted grids (two solutions to find) each of them took 1-3 s on
-// some and 15-25 s or more on others; "tweety" (the default) and "crafty" missed several. So
-// trendy comes first, with a first slice of 4 s that the unique puzzles fit in (with 2 s, two
-// of them waited for the second round, 8 s later), and the slices double.
+// clingo's search presets take turns, each run given a slice of work that grows after every
+// round of turns, counted in conflicts (the dead ends clingo meets and learns from) rather than
+// seconds, so that a busy machine does not cut a run that a quiet one would finish: the same
+// grid takes the same turns anywhere, only more slowly. On grids whose big islands crowd each
+// other each preset is fast on most grids and very slow on a few, not the same few (another
+// random seed of one preset varies as much). Measured with this program on big-island grids
+// (10 × 10 to 36 × 20 and a 32 × 32 of two clues): "trendy" settled every unique puzzle within
+// 147,000 conflicts (2-6 s), "jumpy" within 178,000 and "handy" within 188,000; on the planted
+// grids (two solutions to find) each of them needed under 40,000 on some and 500,000-900,000 on
+// others, not the same ones. So trendy comes first, with a first slice of 200,000 conflicts that
+// the unique puzzles fit in, and the slices double after each round.
 const PRESETS = ['--configuration=trendy', '--configuration=handy', '--configuration=jumpy'];
-const FIRST_SLICE_SECONDS = 4;
+const FIRST_SLICE_CONFLICTS = 200_000;
 const SLICE_GROWTH = 2;
 // Every run counts answers on their island cells (the projection the wall parents need), and
 // rules out each answer found by a learnt constraint rather than by backtracking over the
@@ -92,30 +95,29 @@ export interface EngineCount {
 // Counts the solutions of `grid` up to `limit` (Infinity for all) with clingo, starting from
 // `decided`, a board-state string of what the deductions decided ('.' for an open cell). Gives up
 // after `seconds` (Infinity: never). With `excluded`, a solved board, counts the solutions other
-// than that one: for tools that know one solution and look for a second.
+// than that one: for tools that know one solution and look for a second. `firstSlice` is the
+// conflicts each preset's first run may take (the default suits big grids; the tests cut runs
+// short with a small one).
 export async function countWithEngine(
   grid: ClueGrid,
   decided: string,
   limit: number,
   seconds: number,
-  { excluded }: { excluded?: string } = {},
+  { excluded, firstSlice = FIRST_SLICE_CONFLICTS }: { excluded?: string; firstSlice?: number } = {},
 ): Promise<EngineCount> {
   let program = gridProgram(grid, decided) + RULES;
   if (excluded !== undefined) program += exclusion(grid, excluded);
   const models = limit === Number.POSITIVE_INFINITY ? 0 : limit;
   let left = seconds;
   for (let turn = 0; left > 0; turn++) {
-    const slice = FIRST_SLICE_SECONDS * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
-    const given = Math.min(slice, left);
+    const conflicts = firstSlice * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
+    const options = [PRESETS[turn % PRESETS.length], ...RUN_OPTIONS, `--solve-limit=${conflicts}`];
     const started = performance.now();
-    const result = await runFor(
-      program,
-      models,
-      [PRESETS[turn % PRESETS.length], ...RUN_OPTIONS],
-      given,
-    );
+    const result = await runFor(program, models, options, left);
     left -= (performance.now() - started) / 1000;
-    if (result !== undefined) return { solutions: solutionsOf(grid, result, limit) };
+    if (result === undefined) break;
+    const solutions = solutionsOf(grid, result, limit);
+    if (solutions !== undefined) return { solutions };
   }
   return { solutions: undefined };
 }
@@ -178,8 +180,12 @@ function solutionsOf(
       solutions.push(text);
     }
   }
-  // Without "SATISFIABLE" or "UNSATISFIABLE" the run stopped before the count was settled.
-  const settled = result.Result === 'SATISFIABLE' || result.Result === 'UNSATISFIABLE';
+  // A run that went through all its answers says "UNSATISFIABLE" when there were none, or
+  // "SATISFIABLE" with no more to come; one stopped by its conflicts may have found some and not
+  // all ("SATISFIABLE" with more to come, or "UNKNOWN").
+  const settled =
+    result.Result === 'UNSATISFIABLE' ||
+    (result.Result === 'SATISFIABLE' && result.Models.More === 'no');
   return settled || solutions.length >= limit ? solutions : undefined;
 }
 
