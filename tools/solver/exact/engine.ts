@@ -77,10 +77,11 @@ root(X,Y) :- index(I,X,Y), wall(X,Y), not before(I).
 // 147,000 conflicts (2-6 s), "jumpy" within 178,000 and "handy" within 188,000; on the planted
 // grids (two solutions to find) each of them needed under 40,000 on some and 500,000-900,000 on
 // others, not the same ones. So trendy comes first, with a first slice of 200,000 conflicts that
-// the unique puzzles fit in, and the slices double after each round.
+// the unique puzzles fit in, and the slices grow four times after each round (doubling, the
+// planted 36 × 20 grid, which trendy settles in 487,000, waits for the third round: over 60 s).
 const PRESETS = ['--configuration=trendy', '--configuration=handy', '--configuration=jumpy'];
 const FIRST_SLICE_CONFLICTS = 200_000;
-const SLICE_GROWTH = 2;
+const SLICE_GROWTH = 4;
 // Every run counts answers on their island cells (the projection the wall parents need), and
 // rules out each answer found by a learnt constraint rather than by backtracking over the
 // choices that led to it, which leaves clingo free to restart as it searches on for the next.
