@@ -132,6 +132,19 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 250,
   },
+  // Unique 24 × 14 puzzles of a lower cover still: more small islands, and ones that the
+  // answer-set solver takes longer to prove.
+  {
+    name: '24 × 14 b',
+    width: 24,
+    height: 14,
+    smallest: 6,
+    largest: 30,
+    cover: 0.2,
+    planted: 0,
+    unique: 1,
+    moves: 250,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.
