@@ -79,14 +79,20 @@ describe('the answer-set back end', () => {
   });
 
   // Two clues on a 12 × 12: the 20 cells of the first fill the corner block of 5 × 4, ten walls
-  // fence it in and the other island takes all the rest. clingo settles it in about a second
-  // with the count of walls given, and not within a minute from the island sizes alone.
-  test('settles a grid of a few huge islands, whose walls are few', async () => {
+  // fence it in and the other island takes all the rest. With the count of walls given, clingo
+  // settles it in its first run of 50,000 conflicts (about a second); from the island sizes
+  // alone it does not within a minute. Counted in conflicts, not seconds, so that the test
+  // means the same on a slow machine.
+  test('settles a grid of a few huge islands, whose walls are few, in its first run', async () => {
     const clues = new Array<number>(144).fill(0);
     clues[4 * 12] = 20;
     clues[11 * 12 + 11] = 144 - 20 - 10;
     const grid = { width: 12, height: 12, clues };
-    const { solutions } = await countWithEngine(grid, deduceCells(grid) as string, 2, 20);
+    const decided = deduceCells(grid) as string;
+    const { solutions, runs } = await countWithEngine(grid, decided, 2, Number.POSITIVE_INFINITY, {
+      firstSlice: 50_000,
+    });
+    expect(runs).toBe(1);
     expect(solutions).toHaveLength(1);
     expect(solutions?.[0].split('').filter((mark) => mark === '#')).toHaveLength(10);
   });

@@ -91,6 +91,8 @@ export interface EngineCount {
   // Solutions found, at most the limit, as board-state strings; undefined when the time ran out
   // first.
   solutions: string[] | undefined;
+  // The clingo runs it took (the presets' turns), the last one included.
+  runs: number;
 }
 
 // Counts the solutions of `grid` up to `limit` (Infinity for all) with clingo, starting from
@@ -110,7 +112,8 @@ export async function countWithEngine(
   if (excluded !== undefined) program += exclusion(grid, excluded);
   const models = limit === Number.POSITIVE_INFINITY ? 0 : limit;
   let left = seconds;
-  for (let turn = 0; left > 0; turn++) {
+  let turn = 0;
+  for (; left > 0; turn++) {
     const conflicts = firstSlice * SLICE_GROWTH ** Math.floor(turn / PRESETS.length);
     const options = [PRESETS[turn % PRESETS.length], ...RUN_OPTIONS, `--solve-limit=${conflicts}`];
     const started = performance.now();
@@ -118,9 +121,9 @@ export async function countWithEngine(
     left -= (performance.now() - started) / 1000;
     if (result === undefined) break;
     const solutions = solutionsOf(grid, result, limit);
-    if (solutions !== undefined) return { solutions };
+    if (solutions !== undefined) return { solutions, runs: turn + 1 };
   }
-  return { solutions: undefined };
+  return { solutions: undefined, runs: turn };
 }
 
 // One clingo run, stopped after `seconds`: undefined when the time ran out first. clingo's own
