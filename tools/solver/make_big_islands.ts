@@ -145,6 +145,18 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 250,
   },
+  // Unique 36 × 20 puzzles, the same way; a round costs about twice a 20 × 20 one.
+  {
+    name: '36 × 20 b',
+    width: 36,
+    height: 20,
+    smallest: 6,
+    largest: 30,
+    cover: 0.2,
+    planted: 0,
+    unique: 1,
+    moves: 150,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.
