@@ -6,23 +6,12 @@
 // - the start-up's restore: the first screen painted over an empty database, over 1,121 saved
 //   boards and over 100,000 foreign items, and the restore's own read of each.
 // Figures only: nothing here passes or fails.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, firstPaint, serveWww } from '../e2e/browser';
-import { settle } from '../e2e/play';
-
-interface Entry {
-  id: string;
-  puzzle: string;
-  width: number;
-  height: number;
-}
-
-const catalogue: Record<string, Entry[]> = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
-);
+import { catalogue, type Entry, settle } from '../e2e/play';
 
 const median = (values: number[]): number => percentile(values, 0.5);
 

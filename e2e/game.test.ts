@@ -1,59 +1,17 @@
 // Journeys through the game in Chromium at phone size, with taps, against the built www/:
 // choosing a level, playing a puzzle to "Solved!", undo, reload, and progress that survives a
 // page reload and a browser restart (the real IndexedDB).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CHROMIUM_ARGS, findChromium, newPage, type OpenedPage, type PageLog } from './browser';
-import { settle } from './play';
-import { browserSuite } from './suite';
+import { CHROMIUM_ARGS, findChromium, type OpenedPage, type PageLog } from './browser';
+import { catalogue, cell, chooseLevel, item, openPuzzle, PHONE, settle, solvingTaps } from './play';
+import { browserSuite, openGame, STEP_TIMEOUT } from './suite';
 
-interface Entry {
-  id: string;
-  puzzle: string;
-  width: number;
-  height: number;
-}
-
-const catalogue: Record<string, Entry[]> = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
-);
-
-const PHONE = { width: 360, height: 740, mobile: true };
-const STEP_TIMEOUT = 10_000;
 // Solving taps every cell of a board once or twice, up to some two hundred taps.
 const SOLVE_TIMEOUT = 90_000;
-
-// Taps from grey to each cell's colour in the solution: one to a wall, two to an island cell.
-// Grid tokens run column by column; clue cells need none.
-const solvingTaps = (entry: Entry): { x: number; y: number; taps: number }[] =>
-  entry.puzzle.split('|').flatMap((token, idx) => {
-    const x = Math.floor(idx / entry.height);
-    const y = idx % entry.height;
-    if (token === '#') return [{ x, y, taps: 1 }];
-    if (token === 'o') return [{ x, y, taps: 2 }];
-    return [];
-  });
-
-const cell = (page: Page, x: number, y: number) =>
-  page.locator('#board tr').nth(y).locator('td').nth(x).locator('.cell');
-
-const item = (page: Page, puzzleIdx: number) => page.locator('.puzzle-item').nth(puzzleIdx);
-
-// Each waits out the tap-through guard once the screen is shown.
-const chooseLevel = async (page: Page, name: string) => {
-  await page.locator('.level', { hasText: name }).tap();
-  await page.locator('#puzzles-container').waitFor();
-  await settle(page);
-};
-
-const openPuzzle = async (page: Page, puzzleIdx: number) => {
-  await item(page, puzzleIdx).tap();
-  await page.locator('#game-container').waitFor();
-  await settle(page);
-};
 
 // The board the puzzle database holds for a puzzle, read the way the game wrote it.
 const boardInDatabase = (page: Page, puzzleId: string) =>
@@ -82,15 +40,7 @@ const expectQuiet = (log: PageLog) => {
 
 const suite = browserSuite();
 
-const start = async (): Promise<OpenedPage> => {
-  const page = await newPage(suite.browser, suite.served.url, PHONE);
-  suite.opened.push(page);
-  // A step that hangs fails on its own, naming itself, well before the test's time runs out.
-  page.page.setDefaultTimeout(STEP_TIMEOUT);
-  await page.page.goto(suite.served.url);
-  await page.page.locator('.level').first().waitFor();
-  return page;
-};
+const start = (): Promise<OpenedPage> => openGame(suite, PHONE);
 
 describe('playing', () => {
   test(

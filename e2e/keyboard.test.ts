@@ -3,7 +3,7 @@
 // Escape in a dialog. Against the built www/.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPage, type OpenedPage } from './browser';
+import type { OpenedPage } from './browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -20,20 +20,13 @@ import {
   solutionMarks,
   solvingTaps,
 } from './play';
-import { browserSuite } from './suite';
+import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
 
 const DESKTOP = { width: 1024, height: 768 };
 
-const start = async (options = DESKTOP): Promise<OpenedPage> => {
-  const page = await newPage(suite.browser, suite.served.url, options);
-  suite.opened.push(page);
-  page.page.setDefaultTimeout(10_000);
-  await page.page.goto(suite.served.url);
-  await page.page.locator('.level').first().waitFor();
-  return page;
-};
+const start = (options = DESKTOP): Promise<OpenedPage> => openGame(suite, options);
 
 const entry = catalogue.easy[0];
 const taps = solvingTaps(entry);

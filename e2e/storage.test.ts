@@ -3,24 +3,13 @@
 // profile, a database read that comes late or fails, and a database left broken or raised by
 // a newer copy. Each runs the built game against the real IndexedDB of Chromium.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, launchChromium, type Served, serveWww } from './browser';
-import { settle } from './play';
-
-interface Entry {
-  id: string;
-  puzzle: string;
-  width: number;
-  height: number;
-}
-
-const catalogue: Record<string, Entry[]> = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '../src/catalogue/catalogue.json'), 'utf8'),
-);
+import { catalogue, type Entry, settle } from './play';
 
 const PHONE = { width: 360, height: 740 };
 const STEP_TIMEOUT = 10_000;

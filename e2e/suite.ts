@@ -3,7 +3,14 @@
 // Kept apart from browser.ts, which the benchmarks use outside the test runner.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchChromium, type OpenedPage, type Served, serveWww } from './browser';
+import {
+  launchChromium,
+  newPage,
+  type OpenedPage,
+  type OpenOptions,
+  type Served,
+  serveWww,
+} from './browser';
 
 export interface BrowserSuite {
   browser: Browser;
@@ -25,4 +32,17 @@ export function browserSuite(): BrowserSuite {
     await suite.served?.close();
   });
   return suite;
+}
+
+// A step that hangs fails on its own, naming itself, well before the test's time runs out.
+export const STEP_TIMEOUT = 10_000;
+
+// A page of its own with the game at its level screen; the suite closes it after the last test.
+export async function openGame(suite: BrowserSuite, viewport: OpenOptions): Promise<OpenedPage> {
+  const page = await newPage(suite.browser, suite.served.url, viewport);
+  suite.opened.push(page);
+  page.page.setDefaultTimeout(STEP_TIMEOUT);
+  await page.page.goto(suite.served.url);
+  await page.page.locator('.level').first().waitFor();
+  return page;
 }

@@ -3,7 +3,7 @@
 // every tap. Chromium at phone size with touch, against the built www/.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPage, type OpenedPage } from './browser';
+import type { OpenedPage } from './browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -24,18 +24,11 @@ import {
   solve,
   solvingTaps,
 } from './play';
-import { browserSuite } from './suite';
+import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
 
-const start = async (): Promise<OpenedPage> => {
-  const page = await newPage(suite.browser, suite.served.url, PHONE);
-  suite.opened.push(page);
-  page.page.setDefaultTimeout(10_000);
-  await page.page.goto(suite.served.url);
-  await page.page.locator('.level').first().waitFor();
-  return page;
-};
+const start = (): Promise<OpenedPage> => openGame(suite, PHONE);
 
 const entry = catalogue.easy[0];
 const firstTap = solvingTaps(entry).slice(0, 1);
