@@ -82,6 +82,21 @@ describe('the big-island maker', () => {
     expect(log.rounds[0].found).toBeGreaterThan(0);
   });
 
+  test('never goes back to a grid it has been at', async () => {
+    // This planted 8 × 8 grid took the repair back to earlier grids, where it went round for
+    // the rest of its rounds.
+    const order = { ...small, name: '8 × 8', width: 8, height: 8, largest: 12, moves: 60 };
+    const random = seededRandom(13);
+    const board = plant(order, random);
+    if (board === undefined) throw new Error('the seed no longer plants a board');
+    const grids: string[] = [];
+    const { log } = await makeUnique(order, board, random, {
+      onRound: (_round, _index, grid) => grids.push(grid.clues.join(',')),
+    });
+    expect(log.rounds.length).toBeGreaterThan(20);
+    expect(new Set(grids).size).toBe(grids.length);
+  });
+
   test.each([
     { name: 'a grid smaller than a window', width: 7, height: 7, side: 10, across: [0], down: [0] },
     {

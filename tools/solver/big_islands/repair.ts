@@ -222,15 +222,17 @@ export interface RepairLog {
   ended: RepairEnd;
 }
 
-// Of a few changes against `other` that keep every board of `ruledOut` ruled out, the one that
-// leaves the fewest of `pending` (other second solutions of the grid) standing and, among those,
-// after which the deductions leave the fewest cells open; undefined when there is none.
+// Of a few changes against `other` that keep every board of `ruledOut` ruled out and lead to no
+// grid of `visited`, the one that leaves the fewest of `pending` (other second solutions of the
+// grid) standing and, among those, after which the deductions leave the fewest cells open;
+// undefined when there is none.
 function bestChange(
   order: BigIslandOrder,
   repair: Repair,
   other: string,
   ruledOut: string[],
   pending: string[],
+  visited: ReadonlySet<string>,
   random: () => number,
   wide: boolean,
 ): Repair | undefined {
@@ -247,7 +249,7 @@ function bestChange(
     if (kinds[kind].length === 0) kinds.splice(kind, 1);
     const { grid: changed, solution: after } = repairGrid(order, change);
     const solves = (board: string) => checkIslandRules(changed, board).length === 0;
-    if (solves(other) || ruledOut.some(solves)) continue;
+    if (solves(other) || ruledOut.some(solves) || visited.has(gridKey(changed))) continue;
     const cells = deduceCells(changed);
     if (cells === undefined) continue;
     tried++;
@@ -269,6 +271,11 @@ function bestChange(
   return best;
 }
 
+// What tells one grid of a repair from another: its clues (every change moves or resizes one).
+function gridKey(grid: ClueGrid): string {
+  return grid.clues.join(',');
+}
+
 // `board` with the cells where a change turned the planted board `before` into `after` set as in
 // `after`.
 function carried(board: string, before: string, after: string): string {
@@ -285,8 +292,9 @@ function lessThan(a: number[], b: number[]): boolean {
 }
 
 export interface RepairOptions {
-  // Called after each round with its figures, for the maker's progress lines.
-  onRound?: (round: RepairRound, index: number) => void;
+  // Called after each round with its figures and the grid it looked at, for the maker's
+  // progress lines.
+  onRound?: (round: RepairRound, index: number, grid: ClueGrid) => void;
 }
 
 // The square areas the local rounds look into: `side` cells a side (the grid's side where it is
@@ -359,6 +367,10 @@ export async function makeUnique(
   // Every second solution a change has ruled out: a later change must keep them all ruled out,
   // or two changes could undo each other round after round.
   const ruledOut: string[] = [];
+  // Every grid the repair has been at: a change never leads back to one, or the repair could go
+  // round between a few grids (it did, for hundreds of rounds, on 50 × 50 grids) where the
+  // second solutions it keeps ruled out no longer hold it back.
+  const visited = new Set<string>();
   // Second solutions found and not yet ruled out.
   let pending: string[] = [];
   // The small windows first, then the large ones (for a second solution that reshapes islands
@@ -371,6 +383,7 @@ export async function makeUnique(
   let unchecked = windows.map((_, index) => index);
   for (let round = 0; round <= order.moves; round++) {
     const { grid, solution } = repairGrid(order, repair);
+    visited.add(gridKey(grid));
     const decided = deduceCells(grid);
     if (decided === undefined) return end('deductions failed');
     const entry: RepairRound = { open: decided.split(GREY_MARK).length - 1, seconds: 0, found: 0 };
@@ -411,11 +424,11 @@ export async function makeUnique(
       entry.seconds += (performance.now() - started) / 1000;
       entry.found = found.solutions?.length ?? 0;
       entry.timedOut = found.solutions === undefined;
-      onRound?.(entry, round);
+      onRound?.(entry, round, grid);
       if (found.solutions === undefined) return end('second solution timed out');
       pending = found.solutions;
     } else {
-      onRound?.(entry, round);
+      onRound?.(entry, round, grid);
     }
     const other = pending[0];
     if (other === undefined) {
@@ -429,8 +442,8 @@ export async function makeUnique(
     }
     let best: Repair | undefined;
     for (const kept of [ruledOut, ruledOut.slice(-RECENT_OTHERS), []]) {
-      best ??= bestChange(order, repair, other, kept, pending, random, false);
-      best ??= bestChange(order, repair, other, kept, pending, random, true);
+      best ??= bestChange(order, repair, other, kept, pending, visited, random, false);
+      best ??= bestChange(order, repair, other, kept, pending, visited, random, true);
     }
     if (best === undefined) return end('no change left');
     const changed = repairGrid(order, best).grid;
