@@ -1,17 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { PUZZLE_SEPARATOR } from '../../src/state/constants';
+import { WorkerPool } from '../catalogue/worker_pool';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
 import {
   changesAgainst,
   makeUnique,
+  type OpenCells,
   type RepairRound,
   repairGrid,
   windowsOf,
 } from './big_islands/repair';
 import { countSolutions } from './exact_solver';
-import { checkIslandRules } from './grid';
+import { type ClueGrid, checkIslandRules } from './grid';
 import {
   type BigIslandFixture,
   describeRound,
@@ -67,6 +69,32 @@ describe('the big-island maker', () => {
     expect(log.ended).toBe('unique');
     expect(reported).toEqual(log.rounds);
     expect(log.rounds.at(-1)).toMatchObject({ found: 0, timedOut: false });
+  });
+
+  test('repairs a grid into the same puzzle when it weighs the changes on worker threads', async () => {
+    const order = { ...small, moves: 15 };
+    const repairOn = async (openCells?: OpenCells) => {
+      const random = seededRandom(8);
+      let board = plant(order, random);
+      while (board === undefined) board = plant(order, random);
+      const grids: string[] = [];
+      await makeUnique(order, board, random, {
+        openCells,
+        onRound: (_round, _index, grid) => grids.push(grid.clues.join(',')),
+      });
+      return grids;
+    };
+    const pool = new WorkerPool<ClueGrid, number | undefined>(
+      new URL('./big_islands/open_cells_worker.ts', import.meta.url),
+      2,
+    );
+    try {
+      const here = await repairOn();
+      expect(here.length).toBeGreaterThan(3);
+      expect(await repairOn((grid) => pool.run(grid))).toEqual(here);
+    } finally {
+      await pool.close();
+    }
   });
 
   test('says it used up its rounds when the grid is not unique after the last one', async () => {
@@ -207,8 +235,17 @@ describe('the big-island maker', () => {
     { name: 'one order', args: ['2'], seed: 1400, positions: [2] },
     { name: 'a seed and two orders', args: ['--seed', '9', '0', '3'], seed: 9, positions: [0, 3] },
     { name: 'all of them', args: ['all'], seed: 1400, positions: ORDERS.map((_, i) => i) },
-  ])('reads $name', ({ args, seed, positions }) => {
-    expect(parseArguments(args)).toEqual({ seed, positions });
+    {
+      name: 'worker threads after the orders',
+      args: ['1', '--workers', '3'],
+      seed: 1400,
+      positions: [1],
+      workers: 3,
+    },
+  ])('reads $name', ({ args, seed, positions, workers }) => {
+    const read = parseArguments(args);
+    expect(read).toMatchObject({ seed, positions, ...(workers === undefined ? {} : { workers }) });
+    expect(read.workers).toBeGreaterThanOrEqual(1);
   });
 
   test.each([
@@ -216,6 +253,8 @@ describe('the big-island maker', () => {
     { name: 'a position past the last', args: [String(ORDERS.length)] },
     { name: '"all" beside a position', args: ['all', '1'] },
     { name: 'a seed without a number', args: ['0', '--seed'] },
+    { name: 'no worker thread', args: ['0', '--workers', '0'] },
+    { name: 'a part of a worker thread', args: ['0', '--workers', '1.5'] },
   ])('refuses $name', ({ args }) => {
     expect(() => parseArguments(args)).toThrow(UsageError);
   });

@@ -20,18 +20,20 @@
 //   deductions, is kept, for up to the order's number of rounds. Each round prints a line (cells
 //   open, where it looked, what the search took), and a grid given up says why.
 //
-//   npm run make:big-islands -- [--seed N] all | POSITION…
+//   npm run make:big-islands -- [--seed N] [--workers K] all | POSITION…
 //
 // Deterministic from the seed and the solver's answers: which second solutions it finds, which
 // can hang on which of its presets answers within its slice of time (the window rounds mostly
 // answer within the first), so a remake on a busy machine may differ.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
+import { WorkerPool } from '../catalogue/worker_pool';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
-import { makeUnique, type RepairRound } from './big_islands/repair';
+import { makeUnique, type OpenCells, type RepairRound } from './big_islands/repair';
 import type { ClueGrid } from './grid';
 
 export type { BigIslandOrder } from './big_islands/plant';
@@ -174,7 +176,12 @@ export interface BigIslandFixture {
   puzzle: string;
 }
 
-export async function makeOrder(order: BigIslandOrder, seed: number): Promise<BigIslandFixture[]> {
+// `openCells` weighs a repair's changes (see RepairOptions); by default in this thread.
+export async function makeOrder(
+  order: BigIslandOrder,
+  seed: number,
+  openCells?: OpenCells,
+): Promise<BigIslandFixture[]> {
   const random = seededRandom(seed);
   const made: BigIslandFixture[] = [];
   const add = (kind: 'planted' | 'unique', grid: ClueGrid, solution: string, how = '') => {
@@ -202,6 +209,7 @@ export async function makeOrder(order: BigIslandOrder, seed: number): Promise<Bi
     const began = performance.now();
     const { repaired, log } = await makeUnique(order, board, random, {
       onRound: (round, index) => console.log(`  round ${index + 1}: ${describeRound(round)}`),
+      openCells,
     });
     const took = ((performance.now() - began) / 1000).toFixed(1);
     const searched = log.rounds.reduce((sum, round) => sum + round.seconds, 0);
@@ -266,33 +274,52 @@ export function twoClueGrids(): BigIslandFixture[] {
 
 const FIXTURE_FILE = new URL('../../bench/fixtures/exact_big_islands.json', import.meta.url);
 
-// Reads the command line: the seed and the orders to make, by position or "all".
-export function parseArguments(args: readonly string[]): { seed: number; positions: number[] } {
-  const at = args.indexOf('--seed');
-  const seed = at >= 0 ? Number(args[at + 1]) : DEFAULT_SEED;
-  if (!Number.isSafeInteger(seed)) {
-    throw new UsageError(`--seed needs a whole number, not "${args[at + 1] ?? ''}"`);
+// Reads the command line: the seed, the worker threads, and the orders to make, by position or
+// "all".
+export function parseArguments(args: readonly string[]): {
+  seed: number;
+  workers: number;
+  positions: number[];
+} {
+  let seed = DEFAULT_SEED;
+  let workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    if (flag !== '--seed' && flag !== '--workers') {
+      rest.push(flag);
+      continue;
+    }
+    const value = Number(args[++i]);
+    if (!Number.isSafeInteger(value) || !/^-?[0-9]+$/.test(args[i] ?? '')) {
+      throw new UsageError(`${flag} needs a whole number, not "${args[i] ?? ''}"`);
+    }
+    if (flag === '--seed') seed = value;
+    else workers = value;
   }
-  const rest = args.filter((_, i) => at < 0 || (i !== at && i !== at + 1));
+  if (workers < 1) throw new UsageError('--workers needs at least 1');
   if (rest.length === 0) throw new UsageError('name the orders to make, or "all"');
-  if (rest.length === 1 && rest[0] === 'all') return { seed, positions: ORDERS.map((_, i) => i) };
+  if (rest.length === 1 && rest[0] === 'all') {
+    return { seed, workers, positions: ORDERS.map((_, i) => i) };
+  }
   const wrong = rest.find((arg) => !/^[0-9]+$/.test(arg) || Number(arg) >= ORDERS.length);
   if (wrong !== undefined) throw new UsageError(`"${wrong}" is not an order position or "all"`);
-  return { seed, positions: rest.map(Number) };
+  return { seed, workers, positions: rest.map(Number) };
 }
 
 const DEFAULT_SEED = 1400;
 
 export const command: Command = {
   name: 'make:big-islands',
-  usage: 'npm run make:big-islands -- [--seed N] all | POSITION…',
+  usage: 'npm run make:big-islands -- [--seed N] [--workers K] all | POSITION…',
   help: [
     "Makes the big-island grids of the exact solver's benchmark and writes them into",
     'bench/fixtures/exact_big_islands.json, replacing the grids of the orders made and keeping',
     'the others (the two 32 × 32 grids drawn by hand are written on every run). Name the',
     `orders by position, or all of them with "all". The seed (${DEFAULT_SEED}`,
-    "by default) plus an order's position seeds its random choices. Minutes for the small",
-    'orders, up to an hour for the large ones. The orders:',
+    "by default) plus an order's position seeds its random choices. The changes a repair",
+    'weighs are worked out on K worker threads (by default one fewer than the cores, at most 8;',
+    '1: none). Minutes for the small orders, up to an hour for the large ones. The orders:',
     ...ORDERS.map(
       (order, i) => `  ${i}  ${order.name} (${order.planted} planted, ${order.unique} unique)`,
     ),
@@ -301,10 +328,22 @@ export const command: Command = {
     'line.',
   ].join('\n'),
   async run(args) {
-    const { seed, positions } = parseArguments(args);
+    const { seed, workers, positions } = parseArguments(args);
+    const pool =
+      workers > 1
+        ? new WorkerPool<ClueGrid, number | undefined>(
+            new URL('./big_islands/open_cells_worker.ts', import.meta.url),
+            workers,
+          )
+        : undefined;
     const made: BigIslandFixture[] = [];
-    for (const position of positions) {
-      made.push(...(await makeOrder(ORDERS[position], seed + position)));
+    try {
+      for (const position of positions) {
+        const openCells = pool === undefined ? undefined : (grid: ClueGrid) => pool.run(grid);
+        made.push(...(await makeOrder(ORDERS[position], seed + position, openCells)));
+      }
+    } finally {
+      await pool?.close();
     }
     // The grids drawn by hand cost nothing to make, so every run writes them afresh.
     const drawn = twoClueGrids();

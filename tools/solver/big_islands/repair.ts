@@ -225,8 +225,9 @@ export interface RepairLog {
 // Of a few changes against `other` that keep every board of `ruledOut` ruled out and lead to no
 // grid of `visited`, the one that leaves the fewest of `pending` (other second solutions of the
 // grid) standing and, among those, after which the deductions leave the fewest cells open;
-// undefined when there is none.
-function bestChange(
+// undefined when there is none. The changes are drawn first and their deductions, most of the
+// work on a big grid, all run at once through `openCells`.
+async function bestChange(
   order: BigIslandOrder,
   repair: Repair,
   other: string,
@@ -235,40 +236,53 @@ function bestChange(
   visited: ReadonlySet<string>,
   random: () => number,
   wide: boolean,
-): Repair | undefined {
+  openCells: OpenCells,
+): Promise<Repair | undefined> {
   // The kinds of change take turns, so that the many clue moves do not crowd out the rest.
   const { grid, solution: before } = repairGrid(order, repair);
   const kinds = (wide ? ruledOut.slice(-WIDE_OTHERS) : [other])
     .flatMap((board) => changesAgainst(grid, repair, board))
     .filter((changes) => changes.length > 0);
-  let best: Repair | undefined;
-  let bestScore: number[] = [];
-  for (let turn = 0, tried = 0; tried < TRIED_CHANGES && kinds.length > 0; turn++) {
+  const drawn: { change: Repair; changed: ClueGrid; after: string }[] = [];
+  for (let turn = 0; drawn.length < TRIED_CHANGES && kinds.length > 0; turn++) {
     const kind = turn % kinds.length;
     const change = kinds[kind].splice(Math.floor(random() * kinds[kind].length), 1)[0];
     if (kinds[kind].length === 0) kinds.splice(kind, 1);
     const { grid: changed, solution: after } = repairGrid(order, change);
     const solves = (board: string) => checkIslandRules(changed, board).length === 0;
     if (solves(other) || ruledOut.some(solves) || visited.has(gridKey(changed))) continue;
-    const cells = deduceCells(changed);
-    if (cells === undefined) continue;
-    tried++;
+    drawn.push({ change, changed, after });
+  }
+  const open = await Promise.all(drawn.map(({ changed }) => openCells(changed)));
+  let best: Repair | undefined;
+  let bestScore: number[] = [];
+  drawn.forEach(({ change, changed, after }, i) => {
+    const cells = open[i];
+    if (cells === undefined) return;
+    const solves = (board: string) => checkIslandRules(changed, board).length === 0;
     // A change that a second solution can make too (an island of one laid in a wall area both
     // boards share, say) rules that board out only to leave its copy with the change: the
     // repair would meet the same difference again next round. So the change is also made on
     // each second solution, and the ones whose copy stands count against it, first of all.
     const stands = (board: string) => solves(board) || solves(carried(board, before, after));
-    const score = [
-      stands(other) ? 1 : 0,
-      pending.filter(stands).length,
-      cells.split(GREY_MARK).length - 1,
-    ];
+    const score = [stands(other) ? 1 : 0, pending.filter(stands).length, cells];
     if (best === undefined || lessThan(score, bestScore)) {
       bestScore = score;
       best = change;
     }
-  }
+  });
   return best;
+}
+
+// The cells the deductions leave open on a grid, undefined when they find it has no solution.
+export type OpenCells = (grid: ClueGrid) => Promise<number | undefined>;
+
+export async function openCellsHere(grid: ClueGrid): Promise<number | undefined> {
+  return openCellsOf(deduceCells(grid));
+}
+
+export function openCellsOf(decided: string | undefined): number | undefined {
+  return decided === undefined ? undefined : decided.split(GREY_MARK).length - 1;
 }
 
 // What tells one grid of a repair from another: its clues (every change moves or resizes one).
@@ -295,6 +309,9 @@ export interface RepairOptions {
   // Called after each round with its figures and the grid it looked at, for the maker's
   // progress lines.
   onRound?: (round: RepairRound, index: number, grid: ClueGrid) => void;
+  // Counts the open cells of the changes a round weighs (on worker threads, say); by default
+  // here, one after the other.
+  openCells?: OpenCells;
 }
 
 // The square areas the local rounds look into: `side` cells a side (the grid's side where it is
@@ -352,7 +369,7 @@ export async function makeUnique(
   order: BigIslandOrder,
   planted: Planted,
   random: () => number,
-  { onRound }: RepairOptions = {},
+  { onRound, openCells = openCellsHere }: RepairOptions = {},
 ): Promise<{ repaired?: { grid: ClueGrid; solution: string }; log: RepairLog }> {
   let repair: Repair = {
     owner: planted.owner,
@@ -386,7 +403,7 @@ export async function makeUnique(
     visited.add(gridKey(grid));
     const decided = deduceCells(grid);
     if (decided === undefined) return end('deductions failed');
-    const entry: RepairRound = { open: decided.split(GREY_MARK).length - 1, seconds: 0, found: 0 };
+    const entry: RepairRound = { open: openCellsOf(decided) as number, seconds: 0, found: 0 };
     log.rounds.push(entry);
     pending = pending.filter((board) => checkIslandRules(grid, board).length === 0);
     const excluded = { excluded: solution };
@@ -442,8 +459,28 @@ export async function makeUnique(
     }
     let best: Repair | undefined;
     for (const kept of [ruledOut, ruledOut.slice(-RECENT_OTHERS), []]) {
-      best ??= bestChange(order, repair, other, kept, pending, visited, random, false);
-      best ??= bestChange(order, repair, other, kept, pending, visited, random, true);
+      best ??= await bestChange(
+        order,
+        repair,
+        other,
+        kept,
+        pending,
+        visited,
+        random,
+        false,
+        openCells,
+      );
+      best ??= await bestChange(
+        order,
+        repair,
+        other,
+        kept,
+        pending,
+        visited,
+        random,
+        true,
+        openCells,
+      );
     }
     if (best === undefined) return end('no change left');
     const changed = repairGrid(order, best).grid;
