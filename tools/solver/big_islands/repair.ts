@@ -13,7 +13,8 @@ import { type BigIslandOrder, type Planted, wallsStayJoined } from './plant';
 // How many of the possible changes each round of a repair tries.
 const TRIED_CHANGES = 16;
 // When no change against the latest second solution keeps the earlier ones ruled out, the
-// changes against this many of the latest are tried.
+// changes against the other second solutions still standing and this many of the latest ruled
+// out are tried.
 const WIDE_OTHERS = 12;
 // When no change keeps every second solution found so far ruled out (local rounds find hundreds
 // on a big grid), the changes need only keep out this many of the latest (undoing a change of
@@ -240,7 +241,7 @@ async function bestChange(
 ): Promise<Repair | undefined> {
   // The kinds of change take turns, so that the many clue moves do not crowd out the rest.
   const { grid, solution: before } = repairGrid(order, repair);
-  const kinds = (wide ? ruledOut.slice(-WIDE_OTHERS) : [other])
+  const kinds = (wide ? [...pending.slice(1), ...ruledOut.slice(-WIDE_OTHERS)] : [other])
     .flatMap((board) => changesAgainst(grid, repair, board))
     .filter((changes) => changes.length > 0);
   const drawn: { change: Repair; changed: ClueGrid; after: string }[] = [];
