@@ -159,6 +159,21 @@ export const ORDERS: BigIslandOrder[] = [
     unique: 1,
     moves: 150,
   },
+  // Planted 50 × 50 grids, with big islands over a tenth of the grid before the blocks of walls
+  // are mended: planted at a cover of 0.2 or 0.35 (islands of 8-40 cells), a 50 × 50 grid was
+  // not settled in minutes, none of the answer-set solver's presets finding even one solution
+  // in 90 s.
+  {
+    name: '50 × 50',
+    width: 50,
+    height: 50,
+    smallest: 6,
+    largest: 30,
+    cover: 0.1,
+    planted: 1,
+    unique: 0,
+    moves: 0,
+  },
 ];
 
 // A grid and its solution in the catalogue's grid-string form.
