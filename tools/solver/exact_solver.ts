@@ -48,8 +48,12 @@ export function countSolutionsAndBoards(
 // Boards the search may take in countSolutionsThoroughly before the grid goes to the answer-set
 // solver: the catalogue's puzzles take 68 at most and the large benchmark puzzles about 100, and
 // a grid the search has not decided by then is most likely one where it wanders (big islands
-// competing for the same space), which the answer-set solver settles far sooner.
+// competing for the same space), which the answer-set solver settles far sooner. A board costs
+// about 2 µs a cell (500 boards: 0.3-0.6 s on a 36 × 20 grid, 2.6 s on a 50 × 50 one), so above
+// 36 × 20 the budget shrinks with the grid, to keep the search's share of the time: 144 boards
+// on a 50 × 50 grid.
 const SEARCH_BOARDS = 500;
+const SEARCH_BOARD_CELLS = SEARCH_BOARDS * 36 * 20;
 
 export interface ThoroughCount extends SolutionCount {
   // The boards our own search took, and whether the answer-set solver settled the count.
@@ -58,16 +62,21 @@ export interface ThoroughCount extends SolutionCount {
 }
 
 // Counts as countSolutions does, for grids of any kind: our own search first, and when it has not
-// decided the grid within `searchBoards` boards, the answer-set solver of exact/engine.ts, which
-// learns from its dead ends. Undefined when the answer-set solver runs out of `seconds` (Infinity
-// by default). For the command line and the benchmark; the catalogue tools keep to countSolutions,
-// whose grids the search decides at once.
+// decided the grid within `searchBoards` boards (by default SEARCH_BOARDS, fewer on grids above
+// 36 × 20), the answer-set solver of exact/engine.ts, which learns from its dead ends. Undefined
+// when the answer-set solver runs out of `seconds` (Infinity by default). For the command line
+// and the benchmark; the catalogue tools keep to countSolutions, whose grids the search decides
+// at once.
 export async function countSolutionsThoroughly(
   grid: ClueGrid,
   limit = 2,
-  { searchBoards = SEARCH_BOARDS, seconds = Number.POSITIVE_INFINITY } = {},
+  {
+    searchBoards,
+    seconds = Number.POSITIVE_INFINITY,
+  }: { searchBoards?: number; seconds?: number } = {},
 ): Promise<ThoroughCount | undefined> {
   checkGrid(grid);
+  searchBoards ??= Math.min(SEARCH_BOARDS, Math.ceil(SEARCH_BOARD_CELLS / grid.clues.length));
   checkLimit(limit);
   if (!(searchBoards >= 1)) throw new RangeError(`the board budget ${searchBoards} is not from 1`);
   if (!(seconds > 0)) throw new RangeError(`the time limit ${seconds} s is not above 0`);
