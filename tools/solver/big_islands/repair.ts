@@ -278,10 +278,12 @@ async function bestChange(
 // The cells the deductions leave open on a grid, undefined when they find it has no solution.
 export type OpenCells = (grid: ClueGrid) => Promise<number | undefined>;
 
+// The open cells of a grid worked out in this thread.
 export async function openCellsHere(grid: ClueGrid): Promise<number | undefined> {
   return openCellsOf(deduceCells(grid));
 }
 
+// The open cells of what deduceCells answered.
 export function openCellsOf(decided: string | undefined): number | undefined {
   return decided === undefined ? undefined : decided.split(GREY_MARK).length - 1;
 }
