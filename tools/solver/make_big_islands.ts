@@ -160,9 +160,11 @@ export const ORDERS: BigIslandOrder[] = [
     moves: 150,
   },
   // Planted 50 × 50 grids, with big islands over a tenth of the grid before the blocks of walls
-  // are mended: planted at a cover of 0.2 or 0.35 (islands of 8-40 cells), a 50 × 50 grid was
-  // not settled in minutes, none of the answer-set solver's presets finding even one solution
-  // in 90 s.
+  // are mended. Planted at a cover of 0.2 or 0.35 (islands of 8-40 cells), the 50 × 50 grids
+  // tried were not settled in 90-120 s, none of the answer-set solver's presets finding even one
+  // solution in 90 s. The rules of the walls over some 1,300 open cells are what hold it: of
+  // them, the connected walls alone leave no solution found in 60 s, the blocks of four alone
+  // one in 17 s, and neither one in a second.
   {
     name: '50 × 50',
     width: 50,
