@@ -14,7 +14,9 @@
 // board stop shrinking long before none is left (a pin opens as much as it closes), while a
 // board laid from unique catalogue puzzles starts with few open cells, along its seams, and is
 // repaired in minutes (40 × 40: from a quarter of an hour to an hour, trying several seeds at
-// once helps). Deterministic from the seed, the shipped catalogue and the exact solver (its
+// once helps; 50 × 50: a board laid from 7 and 8 columns wide tiles rarely keeps the rules at
+// its seams, so most seeds lay one board or none in their tries and give up: of fourteen seeds
+// tried, only 14000 made one, in two minutes). Deterministic from the seed, the shipped catalogue and the exact solver (its
 // deductions and its order of search): a change to any of them may change the puzzles made.
 //
 //   npm run make:large-puzzles -- [--seed N] all | POSITION…   (positions from 0)
@@ -70,6 +72,14 @@ const ORDERS: Order[] = [
     tiles: { widths: [7, 7, 7], heights: [10, 10], merge: true },
     wanted: 2,
     rounds: 2000,
+  },
+  {
+    name: '50 × 50',
+    width: 50,
+    height: 50,
+    tiles: { widths: [7, 7, 7, 7, 7, 7, 8], heights: [10, 10, 10, 10, 10] },
+    wanted: 1,
+    rounds: 3000,
   },
 ];
 const TRIES = 400;
@@ -173,8 +183,8 @@ export const command: Command = {
     "Makes the large puzzles the exact solver's benchmark times and writes them into",
     'bench/fixtures/exact_large.json, replacing the puzzles of the orders made and keeping the',
     'others. Name the orders by position, or all of them with "all"; it takes minutes, and up',
-    "to an hour for 40 × 40. The seed (1000 by default) plus an order's position seeds its",
-    'random choices. The orders:',
+    'to an hour for 40 × 40 (for 50 × 50 most seeds give up: try several). The seed (1000 by',
+    "default) plus an order's position seeds its random choices. The orders:",
     ...ORDERS.map(
       (order, i) =>
         `  ${i}  ${order.name} (${order.wanted} puzzle${order.wanted === 1 ? '' : 's'})`,
