@@ -462,28 +462,19 @@ export async function makeUnique(
     }
     let best: Repair | undefined;
     for (const kept of [ruledOut, ruledOut.slice(-RECENT_OTHERS), []]) {
-      best ??= await bestChange(
-        order,
-        repair,
-        other,
-        kept,
-        pending,
-        visited,
-        random,
-        false,
-        openCells,
-      );
-      best ??= await bestChange(
-        order,
-        repair,
-        other,
-        kept,
-        pending,
-        visited,
-        random,
-        true,
-        openCells,
-      );
+      for (const wide of [false, true]) {
+        best ??= await bestChange(
+          order,
+          repair,
+          other,
+          kept,
+          pending,
+          visited,
+          random,
+          wide,
+          openCells,
+        );
+      }
     }
     if (best === undefined) return end('no change left');
     const changed = repairGrid(order, best).grid;
