@@ -3,12 +3,12 @@
 // while it works and a summary at the end.
 
 import { writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { catalogueJson } from './catalogue_file';
 import { generateCatalogue, type SizeProgress } from './generator';
 import { type Catalogue, LEVELS } from './rules';
+import { defaultWorkerCount } from './worker_pool';
 
 const DEFAULT_OUT = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 
@@ -21,7 +21,7 @@ export interface GenerateArguments {
 // Reads the command line; throws a UsageError naming the problem.
 export function parseGenerateArguments(args: readonly string[]): GenerateArguments {
   let seed: number | undefined;
-  let workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  let workers = defaultWorkerCount();
   let out = DEFAULT_OUT;
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];

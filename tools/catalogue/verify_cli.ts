@@ -4,7 +4,6 @@
 // with 0 only when every check holds.
 
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { jsonSyntaxError } from '../shared/json_fault';
@@ -35,7 +34,7 @@ import {
 } from './check';
 import { LEVELS, type Level, SHIPPED_QUOTAS, SIZES } from './rules';
 import type { VerdictTask } from './verify_worker';
-import { WorkerPool } from './worker_pool';
+import { defaultWorkerCount, WorkerPool } from './worker_pool';
 
 const DEFAULT_FILE = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 const BATCH = 16;
@@ -254,7 +253,7 @@ async function run(args: readonly string[]): Promise<number> {
     return EXIT_FAILED;
   }
   const startedAt = performance.now();
-  const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  const workers = defaultWorkerCount();
   const { failures, lines } = await verifyCatalogue(text, workers);
   console.log(`Checking ${file}`);
   for (const failure of failures) console.log(`FAIL ${failureText(failure)}`);

@@ -1,6 +1,7 @@
 // A fixed set of worker threads running one unit's `handleTask` on the tasks given
 // to it, one task per worker at a time; the tools use it to spread solving over the cores.
 
+import { availableParallelism } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
@@ -14,6 +15,12 @@ function workerUnit(entry: URL): string {
   const built = typeof TAVREL_BUILT_WORKERS === 'undefined' ? undefined : TAVREL_BUILT_WORKERS;
   const path = entry.protocol === 'file:' ? built?.[fileURLToPath(entry)] : undefined;
   return path === undefined ? entry.href : pathToFileURL(path).href;
+}
+
+// The threads a tool's pool gets unless told otherwise: one fewer than the cores, so that the
+// driver keeps one, and at most 8.
+export function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
 }
 
 interface Pending<Result> {

@@ -27,9 +27,8 @@
 // answer within the first), so a remake on a busy machine may differ.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
-import { WorkerPool } from '../catalogue/worker_pool';
+import { defaultWorkerCount, WorkerPool } from '../catalogue/worker_pool';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type BigIslandOrder, plant } from './big_islands/plant';
@@ -299,7 +298,7 @@ export function parseArguments(args: readonly string[]): {
   positions: number[];
 } {
   let seed = DEFAULT_SEED;
-  let workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  let workers = defaultWorkerCount();
   const rest: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
@@ -353,10 +352,10 @@ export const command: Command = {
             workers,
           )
         : undefined;
+    const openCells = pool === undefined ? undefined : (grid: ClueGrid) => pool.run(grid);
     const made: BigIslandFixture[] = [];
     try {
       for (const position of positions) {
-        const openCells = pool === undefined ? undefined : (grid: ClueGrid) => pool.run(grid);
         made.push(...(await makeOrder(ORDERS[position], seed + position, openCells)));
       }
     } finally {
