@@ -5,10 +5,10 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
+import { defaultWorkerCount } from '../shared/worker_pool';
 import { catalogueJson } from './catalogue_file';
 import { generateCatalogue, type SizeProgress } from './generator';
 import { type Catalogue, LEVELS } from './rules';
-import { defaultWorkerCount } from './worker_pool';
 
 const DEFAULT_OUT = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 

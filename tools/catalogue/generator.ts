@@ -26,6 +26,7 @@
 //   # # #     "2|#|o|#|#|#"
 
 import { randomStream } from '../shared/seeded_random';
+import { WorkerPool } from '../shared/worker_pool';
 import { type Candidate, makeCandidate } from './candidate';
 import { puzzleId } from './catalogue_file';
 import { shuffled } from './choice';
@@ -39,7 +40,6 @@ import {
   SIZES,
   type Size,
 } from './rules';
-import { WorkerPool } from './worker_pool';
 
 export interface GenerateOptions {
   seed: number;

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { jsonSyntaxError } from '../shared/json_fault';
 import { medianText } from '../shared/statistics';
+import { defaultWorkerCount, WorkerPool } from '../shared/worker_pool';
 import {
   type CharacterJudgement,
   characterFailures,
@@ -34,7 +35,6 @@ import {
 } from './check';
 import { LEVELS, type Level, SHIPPED_QUOTAS, SIZES } from './rules';
 import type { VerdictTask } from './verify_worker';
-import { defaultWorkerCount, WorkerPool } from './worker_pool';
 
 const DEFAULT_FILE = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));
 const BATCH = 16;

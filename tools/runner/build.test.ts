@@ -210,7 +210,7 @@ describe('the tools build', () => {
 
 describe('worker units', () => {
   // A pool started by a built command, on a worker unit of the repository.
-  const POOLED = `import { WorkerPool } from ${JSON.stringify(join(TOOLS, 'catalogue/worker_pool.ts'))};
+  const POOLED = `import { WorkerPool } from ${JSON.stringify(join(TOOLS, 'shared/worker_pool.ts'))};
 export const command = {
   name: 'pooled', usage: 'pooled', help: '',
   async run(): Promise<number> {

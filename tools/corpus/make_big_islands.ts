@@ -28,12 +28,12 @@
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../../src/state/constants';
-import { defaultWorkerCount, WorkerPool } from '../catalogue/worker_pool';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
+import { defaultWorkerCount, WorkerPool } from '../shared/worker_pool';
+import type { ClueGrid } from '../solver/grid';
 import { type BigIslandOrder, plant } from './big_islands/plant';
 import { makeUnique, type OpenCells, type RepairRound } from './big_islands/repair';
-import type { ClueGrid } from './grid';
 
 export type { BigIslandOrder } from './big_islands/plant';
 

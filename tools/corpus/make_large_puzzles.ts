@@ -28,7 +28,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
-import { type CatalogueEntryGrid, checkIslandRules, gridFromEntry } from './grid';
+import { type CatalogueEntryGrid, checkIslandRules, gridFromEntry } from '../solver/grid';
 import {
   type Board,
   cluesOf,

@@ -2,8 +2,8 @@
 // make_exact_fixtures.ts for the pins and why they keep the board a solution).
 
 import { BLACK_MARK, GREY_MARK, WHITE_MARK } from '../../../src/state/constants';
-import { countSolutionsWithin, deduceCells } from '../exact_solver';
-import { neighbours } from '../grid';
+import { countSolutionsWithin, deduceCells } from '../../solver/exact_solver';
+import { neighbours } from '../../solver/grid';
 import { type Board, islandAt, pickOne, wallsStayConnected } from './boards';
 
 // Pins tried each round; the best is kept.

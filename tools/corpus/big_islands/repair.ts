@@ -5,9 +5,9 @@
 // found and then leaves the fewest cells open after the deductions is kept.
 
 import { BLACK_MARK, GREY_MARK, WHITE_MARK } from '../../../src/state/constants';
-import { countWithEngine } from '../exact/engine';
-import { countSolutionsThoroughly, deduceCells } from '../exact_solver';
-import { type ClueGrid, checkIslandRules, neighbours } from '../grid';
+import { countWithEngine } from '../../solver/exact/engine';
+import { countSolutionsThoroughly, deduceCells } from '../../solver/exact_solver';
+import { type ClueGrid, checkIslandRules, neighbours } from '../../solver/grid';
 import { type BigIslandOrder, type Planted, wallsStayJoined } from './plant';
 
 // How many of the possible changes each round of a repair tries.

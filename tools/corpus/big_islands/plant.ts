@@ -2,7 +2,7 @@
 // time to big random sizes, never touching each other and never cutting the walls apart.
 
 import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
-import { type ClueGrid, checkIslandRules, neighbours } from '../grid';
+import { type ClueGrid, checkIslandRules, neighbours } from '../../solver/grid';
 
 export interface BigIslandOrder {
   name: string;

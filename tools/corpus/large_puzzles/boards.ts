@@ -3,7 +3,7 @@
 // make_exact_fixtures.ts for how they are then made unique.
 
 import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
-import { type ClueGrid, checkIslandRules, neighbours } from '../grid';
+import { type ClueGrid, checkIslandRules, neighbours } from '../../solver/grid';
 
 // Island sizes a random board draws from when its order names none.
 export const MIXED_SIZES = [1, 2, 2, 2, 2, 3, 3, 4, 4, 5, 6, 8, 9];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseMakerArguments } from './make_exact_fixtures';
+import { parseMakerArguments } from './make_large_puzzles';
 
 describe('parseMakerArguments', () => {
   test.each([

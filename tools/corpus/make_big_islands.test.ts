@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { PUZZLE_SEPARATOR } from '../../src/state/constants';
-import { WorkerPool } from '../catalogue/worker_pool';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
+import { WorkerPool } from '../shared/worker_pool';
+import { countSolutions } from '../solver/exact_solver';
+import { type ClueGrid, checkIslandRules } from '../solver/grid';
 import { type BigIslandOrder, plant } from './big_islands/plant';
 import {
   changesAgainst,
@@ -12,8 +14,6 @@ import {
   repairGrid,
   windowsOf,
 } from './big_islands/repair';
-import { countSolutions } from './exact_solver';
-import { type ClueGrid, checkIslandRules } from './grid';
 import {
   type BigIslandFixture,
   describeRound,
