@@ -5,19 +5,13 @@ import { seededRandom } from '../shared/seeded_random';
 import { WorkerPool } from '../shared/worker_pool';
 import { countSolutions } from '../solver/exact_solver';
 import { type ClueGrid, checkIslandRules } from '../solver/grid';
+import { changesAgainst, repairGrid } from './big_islands/changes';
+import { ORDERS } from './big_islands/orders';
 import { type BigIslandOrder, plant } from './big_islands/plant';
-import {
-  changesAgainst,
-  makeUnique,
-  type OpenCells,
-  type RepairRound,
-  repairGrid,
-  windowsOf,
-} from './big_islands/repair';
+import { makeUnique, type OpenCells, type RepairRound, windowsOf } from './big_islands/repair';
 import {
   type BigIslandFixture,
   describeRound,
-  ORDERS,
   parseArguments,
   twoClueGrids,
 } from './make_big_islands';

@@ -29,59 +29,10 @@ import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { type CatalogueEntryGrid, checkIslandRules, gridFromEntry } from '../solver/grid';
-import {
-  type Board,
-  cluesOf,
-  laidBoard,
-  MIXED_SIZES,
-  type Order,
-  randomBoard,
-} from './large_puzzles/boards';
+import { type Board, cluesOf, laidBoard, randomBoard } from './large_puzzles/boards';
+import { ORDERS } from './large_puzzles/orders';
 import { makeUnique } from './large_puzzles/repair';
 
-const ORDERS: Order[] = [
-  { name: '10 × 10', width: 10, height: 10, sizes: MIXED_SIZES, wanted: 4, rounds: 300 },
-  {
-    name: '21 × 20',
-    width: 21,
-    height: 20,
-    tiles: { widths: [7, 7, 7], heights: [10, 10] },
-    wanted: 2,
-    rounds: 2000,
-  },
-  {
-    name: '36 × 20',
-    width: 36,
-    height: 20,
-    tiles: { widths: [8, 7, 7, 7, 7], heights: [10, 10] },
-    wanted: 2,
-    rounds: 2000,
-  },
-  {
-    name: '40 × 40',
-    width: 40,
-    height: 40,
-    tiles: { widths: [8, 8, 8, 8, 8], heights: [10, 10, 10, 10] },
-    wanted: 1,
-    rounds: 2000,
-  },
-  {
-    name: '21 × 20, islands merged across seams',
-    width: 21,
-    height: 20,
-    tiles: { widths: [7, 7, 7], heights: [10, 10], merge: true },
-    wanted: 2,
-    rounds: 2000,
-  },
-  {
-    name: '50 × 50',
-    width: 50,
-    height: 50,
-    tiles: { widths: [7, 7, 7, 7, 7, 7, 8], heights: [10, 10, 10, 10, 10] },
-    wanted: 1,
-    rounds: 3000,
-  },
-];
 const TRIES = 400;
 const DEFAULT_SEED = 1000;
 function catalogueTiles(): Board[] {

@@ -3,6 +3,7 @@
 
 import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
 import { type ClueGrid, checkIslandRules, neighbours } from '../../solver/grid';
+import { pickOne, wallsStayJoined } from '../shape';
 
 export interface BigIslandOrder {
   name: string;
@@ -39,7 +40,7 @@ export function plant(order: BigIslandOrder, random: () => number): Planted | un
   const canJoin = (cell: number, island: number) =>
     owner[cell] < 0 &&
     neighbours(order, cell).every((next) => owner[next] < 0 || owner[next] === island) &&
-    wallsStayJoined(order, owner, cell);
+    wallsStayJoined(order, (next) => owner[next] < 0, cell);
   let covered = 0;
   for (let attempt = 0; attempt < size * 4 && covered < order.cover * size; attempt++) {
     const start = Math.floor(random() * size);
@@ -49,13 +50,13 @@ export function plant(order: BigIslandOrder, random: () => number): Planted | un
     const cells = [start];
     owner[start] = island;
     for (let stuck = 0; cells.length < target && stuck < 60; ) {
-      const from = cells[Math.floor(random() * cells.length)];
+      const from = pickOne(cells, random);
       const ways = neighbours(order, from).filter((next) => canJoin(next, island));
       if (ways.length === 0) {
         stuck++;
         continue;
       }
-      const next = ways[Math.floor(random() * ways.length)];
+      const next = pickOne(ways, random);
       owner[next] = island;
       cells.push(next);
     }
@@ -64,7 +65,7 @@ export function plant(order: BigIslandOrder, random: () => number): Planted | un
   }
   mendWallBlocks(order, owner, members, random);
   const clues = new Array<number>(size).fill(0);
-  const clueCells = members.map((cells) => cells[Math.floor(random() * cells.length)]);
+  const clueCells = members.map((cells) => pickOne(cells, random));
   clueCells.forEach((cell, island) => {
     clues[cell] = members[island].length;
   });
@@ -98,7 +99,7 @@ function mendWallBlocks(
         const cell = block[(start + k) % 4];
         const beside = new Set(neighbours(order, cell).map((next) => owner[next]));
         beside.delete(-1);
-        if (beside.size > 1 || !wallsStayJoined(order, owner, cell)) continue;
+        if (beside.size > 1 || !wallsStayJoined(order, (next) => owner[next] < 0, cell)) continue;
         const island = beside.size === 1 ? [...beside][0] : members.push([]) - 1;
         owner[cell] = island;
         members[island].push(cell);
@@ -106,27 +107,4 @@ function mendWallBlocks(
       }
     }
   }
-}
-
-// Whether the walls beside `cell` stay joined through walls when `cell` stops being one.
-export function wallsStayJoined(
-  grid: ClueGrid | BigIslandOrder,
-  owner: Int32Array,
-  cell: number,
-): boolean {
-  const walls = neighbours(grid, cell).filter((next) => owner[next] < 0);
-  if (walls.length <= 1) return true;
-  const seen = new Set([cell, walls[0]]);
-  const stack = [walls[0]];
-  let found = 1;
-  while (stack.length > 0) {
-    const current = stack.pop() as number;
-    for (const next of neighbours(grid, current)) {
-      if (owner[next] >= 0 || seen.has(next)) continue;
-      seen.add(next);
-      if (walls.includes(next) && ++found === walls.length) return true;
-      stack.push(next);
-    }
-  }
-  return false;
 }

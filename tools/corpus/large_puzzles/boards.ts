@@ -1,9 +1,10 @@
 // The starting boards of the large benchmark puzzles: random boards that keep the island rules,
 // or shipped catalogue puzzles laid side by side, each with one clue per island. See
-// make_exact_fixtures.ts for how they are then made unique.
+// make_large_puzzles.ts for how they are then made unique.
 
 import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
 import { type ClueGrid, checkIslandRules, neighbours } from '../../solver/grid';
+import { pickOne, wallsStayJoined } from '../shape';
 
 // Island sizes a random board draws from when its order names none.
 export const MIXED_SIZES = [1, 2, 2, 2, 2, 3, 3, 4, 4, 5, 6, 8, 9];
@@ -37,35 +38,6 @@ export function islandAt(grid: ClueGrid, marks: string[], cell: number): number[
   return cells;
 }
 
-export const pickOne = <T>(items: readonly T[], random: () => number): T =>
-  items[Math.floor(random() * items.length)];
-
-// True when the walls stay one connected area once `cell` leaves them.
-export function wallsStayConnected(
-  grid: ClueGrid,
-  marks: string[],
-  cell: number,
-  walls: number,
-): boolean {
-  const start = neighbours(grid, cell).find((c) => marks[c] === BLACK_MARK);
-  if (start === undefined) return walls <= 1;
-  const seen = new Uint8Array(marks.length);
-  seen[cell] = 1;
-  seen[start] = 1;
-  const stack = [start];
-  let count = 1;
-  while (stack.length > 0) {
-    for (const next of neighbours(grid, stack.pop() as number)) {
-      if (!seen[next] && marks[next] === BLACK_MARK) {
-        seen[next] = 1;
-        count++;
-        stack.push(next);
-      }
-    }
-  }
-  return count === walls - 1;
-}
-
 // A random board: islands grown to drawn sizes while the walls stay connected, then every 2 × 2
 // block of walls broken by a cell joining the islands beside it or starting an island of one.
 export function randomBoard(order: Order, random: () => number): string | undefined {
@@ -77,10 +49,11 @@ export function randomBoard(order: Order, random: () => number): string | undefi
   const owner = new Int32Array(size).fill(-1);
   const islandSizes: number[] = [];
   let walls = size;
+  const isWall = (cell: number) => marks[cell] === BLACK_MARK;
   const canJoin = (cell: number, island: number) =>
     marks[cell] === BLACK_MARK &&
     neighbours(grid, cell).every((c) => owner[c] === -1 || owner[c] === island) &&
-    wallsStayConnected(grid, marks, cell, walls);
+    wallsStayJoined(grid, isWall, cell);
   const join = (cell: number, island: number) => {
     marks[cell] = WHITE_MARK;
     owner[cell] = island;
@@ -121,7 +94,7 @@ export function randomBoard(order: Order, random: () => number): string | undefi
           );
           // A cell between islands joins them all into one.
           const island = near.length > 0 ? near[0] : islandSizes.length;
-          if (!wallsStayConnected(grid, marks, cell, walls)) continue;
+          if (!wallsStayJoined(grid, isWall, cell)) continue;
           if (island === islandSizes.length) islandSizes.push(0);
           for (let c = 0; c < size; c++) {
             if (near.includes(owner[c]) && owner[c] !== island) {

@@ -1,10 +1,11 @@
 // Repairing a large puzzle until the exact solver's deductions prove it unique, pin by pin (see
-// make_exact_fixtures.ts for the pins and why they keep the board a solution).
+// make_large_puzzles.ts for the pins and why they keep the board a solution).
 
 import { BLACK_MARK, GREY_MARK, WHITE_MARK } from '../../../src/state/constants';
 import { countSolutionsWithin, deduceCells } from '../../solver/exact_solver';
 import { neighbours } from '../../solver/grid';
-import { type Board, islandAt, pickOne, wallsStayConnected } from './boards';
+import { pickOne, wallsStayJoined } from '../shape';
+import { type Board, islandAt } from './boards';
 
 // Pins tried each round; the best is kept.
 const PINS_TRIED = 4;
@@ -32,8 +33,7 @@ function pinned(board: Board, cell: number): Board | undefined {
     clues[clueCell] = 0;
     return next();
   }
-  const walls = marks.filter((m) => m === BLACK_MARK).length;
-  if (!wallsStayConnected(grid, marks, cell, walls)) return undefined;
+  if (!wallsStayJoined(grid, (c) => marks[c] === BLACK_MARK, cell)) return undefined;
   const beside = neighbours(grid, cell).filter((c) => marks[c] === WHITE_MARK);
   if (beside.length === 0) {
     marks[cell] = WHITE_MARK;
