@@ -3,7 +3,8 @@ import { seededRandom } from '../shared/seeded_random';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
 import { board, clueGrid } from './fixtures/drawn_grid';
-import { type ClueGrid, checkIslandRules, neighbours } from './grid';
+import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
+import { type ClueGrid, checkIslandRules, gridFromEntry, neighbours } from './grid';
 
 describe('each tier does its job', () => {
   test.each([
@@ -46,6 +47,41 @@ describe('each tier does its job', () => {
     const grid = clueGrid(['.3..', '....', '..1.', '1...']);
     expect(gradePuzzle(grid, { maxSuppositions: 0 }).solved).toBe(false);
     expect(gradePuzzle(grid, { maxSuppositions: 1000 }).solved).toBe(true);
+  });
+
+  test.each([
+    {
+      name: 'within the first supposition',
+      maxSuppositions: 1,
+      leastTier: 3,
+      counts: [0, 0, 0, 0],
+    },
+    {
+      name: 'inside a nested supposition',
+      maxSuppositions: 40,
+      leastTier: 4,
+      counts: [0, 0, 1, 1],
+    },
+  ])(
+    'a grade cut short $name tells the least tier it needs',
+    ({ maxSuppositions, leastTier, counts }) => {
+      const grade = gradePuzzle(clueGrid(['...3.', '4....', '.....', '...6.']), {
+        maxSuppositions,
+      });
+      expect(grade).toMatchObject({ solved: false, cutShort: { leastTier }, tierCounts: counts });
+      expect(grade.solution).toBeUndefined();
+    },
+  );
+
+  test('a time limit cuts a long grade short and changes nothing within it', () => {
+    const { grid } = gridFromEntry(TIER_FOUR_ENTRY);
+    const unlimited = gradePuzzle(grid);
+    expect(unlimited).toMatchObject({ solved: true, hardestTier: 4 });
+    expect(unlimited.cutShort).toBeUndefined();
+    expect(gradePuzzle(grid, { seconds: 600 })).toEqual(unlimited);
+    const cut = gradePuzzle(grid, { seconds: 0.002 });
+    expect(cut.solved).toBe(false);
+    expect(cut.cutShort?.leastTier).toBeGreaterThanOrEqual(cut.hardestTier);
   });
 
   test('the score rises with the tier needed', () => {
@@ -96,6 +132,8 @@ describe('puzzles it must not finish', () => {
     { name: 'a tier limit that is not whole', options: { maxTier: 2.5 } },
     { name: 'a tier limit that is not a number', options: { maxTier: Number.NaN } },
     { name: 'a negative supposition limit', options: { maxSuppositions: -1 } },
+    { name: 'a negative time limit', options: { seconds: -1 } },
+    { name: 'a time limit that is no number', options: { seconds: Number.NaN } },
   ])('rejects $name', ({ options }) => {
     expect(() => gradePuzzle(clueGrid(['2.', '..']), options)).toThrow(RangeError);
   });

@@ -62,6 +62,8 @@ export interface GradeOptions {
   // The most suppositions it may follow, nested ones included, before it gives up on the puzzle
   // (no limit by default). It keeps the time bounded on very large grids.
   maxSuppositions?: number;
+  // The time it may take, in seconds, before it gives up on the puzzle (no limit by default).
+  seconds?: number;
 }
 
 export interface Grade {
@@ -76,6 +78,10 @@ export interface Grade {
   hypothesisDepth: number;
   // Meaningful only when solved.
   score: number;
+  // Only when a limit (suppositions or time) stopped the solver before it could finish or give
+  // up: the least tier the puzzle needs, as far as it got (the hardest it used, or the one it
+  // was trying when it stopped, whose easier tiers had nothing left to decide).
+  cutShort?: { leastTier: number };
 }
 
 const TIER_WEIGHTS = [1, 10, 60, 400];
@@ -92,13 +98,19 @@ export function difficultyScore(tierCounts: readonly number[], hardestTier: numb
 // Throws a RangeError for a grid whose size or clues are not whole numbers that fit together,
 // or for limits out of range (a tier limit above TIER_COUNT means every tier).
 export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
-  const { maxTier: tierLimit = TIER_COUNT, maxSuppositions = Number.POSITIVE_INFINITY } = options;
+  const {
+    maxTier: tierLimit = TIER_COUNT,
+    maxSuppositions = Number.POSITIVE_INFINITY,
+    seconds = Number.POSITIVE_INFINITY,
+  } = options;
   if (!Number.isInteger(tierLimit) || tierLimit < 1) {
     throw new RangeError(`the tier limit ${tierLimit} is not a whole number from 1`);
   }
   if (!(maxSuppositions >= 0)) {
     throw new RangeError(`the supposition limit ${maxSuppositions} is not a number from 0`);
   }
+  if (!(seconds >= 0)) throw new RangeError(`the time limit ${seconds} s is not a number from 0`);
+  const deadline = performance.now() + seconds * 1000;
   const maxTier = Math.min(TIER_COUNT, tierLimit);
   const tierCounts = new Array<number>(TIER_COUNT).fill(0);
   const unsolved = (): Grade => ({
@@ -114,7 +126,12 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
   if (grid.clues.reduce((sum, clue) => sum + clue, 0) > grid.width * grid.height) return unsolved();
   const board = new DeductionBoard(grid);
   board.maxSuppositions = maxSuppositions;
+  board.deadline = deadline;
   const outcome = followTiers(board, maxTier, tierCounts);
+  if (board.cutShort) {
+    const leastTier = Math.max(hardestOf(tierCounts), board.stoppedAtTier);
+    return { ...unsolved(), cutShort: { leastTier } };
+  }
   if (outcome !== SOLVED) return unsolved();
   const solution = board.solution();
   // Every step is sound, so this never fails; it guards the grade against a faulty rule.

@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startCommand } from '../shared/command';
+import { gradePuzzle } from './deductive_solver';
+import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { command, describeSolve, drawSolution } from './solve_cli';
 import { parseSolveInput } from './solve_input';
+
+// The grader, watched: a test can tell whether the grade had begun when the proof was printed.
+vi.mock('./deductive_solver', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./deductive_solver')>();
+  return { ...original, gradePuzzle: vi.fn(original.gradePuzzle) };
+});
 
 // Small puzzles, drawn row by row (the catalogue string lists the cells column by column):
 //   unique    2 . .    its solution  2 o #
@@ -21,6 +29,30 @@ const uniqueEntry = { width: 3, height: 2, puzzle: '2|#|o|#|#|#' };
 const wrongStored = { width: 3, height: 2, puzzle: '2|o|#|#|#|#' };
 // One of the two solutions.
 const twoWaysEntry = { width: 2, height: 2, puzzle: '2|o|#|#' };
+
+let dir: string;
+const file = (name: string, text: string): string => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavrel-solve-'));
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// The command's output, caught: each console call one line.
+function caught() {
+  const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const text = (spy: typeof out) => spy.mock.calls.map((call) => call.join(' ')).join('\n');
+  return { stdout: () => text(out), stderr: () => text(err) };
+}
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('solve output', () => {
   test('draws the solution row by row with the clues', () => {
@@ -70,35 +102,69 @@ describe('solve output', () => {
     },
   ])('tells $name', async ({ text, expected, sound }) => {
     const report = await describeSolve(parseSolveInput(text)[0]);
-    for (const line of expected) expect(report.text).toContain(line);
+    for (const line of expected) expect(`${report.proof}\n${report.grade}`).toContain(line);
     expect(report.sound).toBe(sound);
   });
 });
 
+describe('the proof first, then the grade within its own time', () => {
+  const tierFour = parseSolveInput(JSON.stringify(TIER_FOUR_ENTRY))[0];
+
+  test('prints the proof before the grade begins, then the grade', async () => {
+    const printed: { text: string; gradesBegun: number }[] = [];
+    const gradesBefore = vi.mocked(gradePuzzle).mock.calls.length;
+    const print = (text: string) => {
+      printed.push({ text, gradesBegun: vi.mocked(gradePuzzle).mock.calls.length - gradesBefore });
+    };
+    const report = await describeSolve(tierFour, { gradeSeconds: 60, print });
+    expect(printed.map((p) => p.gradesBegun)).toEqual([0, 1]);
+    expect(printed.map((p) => p.text)).toEqual([report.proof, report.grade]);
+    expect(report.proof).toMatch(/Unique: yes\.\nThe stored solution is a solution\.\nTime: proof/);
+    expect(report.proof).not.toContain('Grade');
+    expect(report.grade).toMatch(/^Grade: score \d+, hardest tier 4, .*\nTime: grade [\d.]+ ms\.$/);
+  });
+
+  test('a grade cut short says so, and the verdict and exit code stand', async () => {
+    const { stdout, stderr } = caught();
+    const path = file('tier_four.json', JSON.stringify(TIER_FOUR_ENTRY));
+    expect(await startCommand(command, ['--grade-seconds', '0.003', path])).toBe(0);
+    expect(stderr()).toBe('');
+    const out = stdout();
+    expect(out).toContain(
+      `${drawSolution(tierFour.grid, tierFour.stored as string)}\nUnique: yes.`,
+    );
+    expect(out).toContain('The stored solution is a solution.');
+    expect(out).toMatch(/\nGrade: cut short(, beyond tier [1-3])? within 0\.003 s \(steps so far/);
+    expect(out.indexOf('Unique: yes.')).toBeLessThan(out.indexOf('Grade:'));
+  });
+
+  test('--grade-seconds 0 leaves the grade out', async () => {
+    const { stdout } = caught();
+    const path = file('unique.txt', UNIQUE_TEXT);
+    expect(await startCommand(command, [`--grade-seconds=0`, path])).toBe(0);
+    expect(stdout()).toContain('Unique: yes.');
+    expect(stdout()).not.toContain('Grade');
+  });
+
+  test('a puzzle without one solution is not graded', async () => {
+    const report = await describeSolve(parseSolveInput(TWO_WAYS_TEXT)[0]);
+    expect(report.grade).toBe('Grade: none, the puzzle has no single solution to reason to.');
+  });
+
+  test.each([
+    { args: ['--grade-seconds'], message: 'not nothing' },
+    { args: ['--grade-seconds', 'soon'], message: 'not soon' },
+    { args: ['--grade-seconds=-1'], message: 'not -1' },
+    { args: ['--grade-seconds='], message: 'not ' },
+    { args: ['--grade-sconds', '5'], message: 'unknown option --grade-sconds' },
+  ])('exits with 2 for $args', async ({ args, message }) => {
+    const { stderr } = caught();
+    expect(await startCommand(command, [file('unique.txt', UNIQUE_TEXT), ...args])).toBe(2);
+    expect(stderr()).toContain(message);
+  });
+});
+
 describe('the solve command', () => {
-  let dir: string;
-  const file = (name: string, text: string): string => {
-    const path = join(dir, name);
-    writeFileSync(path, text);
-    return path;
-  };
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tavrel-solve-'));
-  });
-  afterAll(() => {
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  function caught() {
-    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const text = (spy: typeof out) => spy.mock.calls.map((call) => call.join(' ')).join('\n');
-    return { stdout: () => text(out), stderr: () => text(err) };
-  }
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
   test.each([
     { name: 'a unique puzzle', text: UNIQUE_TEXT, code: 0 },
     { name: 'a puzzle with two solutions', text: TWO_WAYS_TEXT, code: 1 },
@@ -146,13 +212,16 @@ describe('the solve command', () => {
     const { stderr } = caught();
     expect(await startCommand(command, args)).toBe(2);
     expect(stderr()).toContain(message);
-    expect(stderr()).toContain('usage: npm run solve -- FILE|-');
+    expect(stderr()).toContain('usage: npm run solve -- [--grade-seconds N] FILE|-');
   });
 
   test('answers --help, even where a file would be named', async () => {
     const { stdout } = caught();
     expect(await startCommand(command, ['--help'])).toBe(0);
-    expect(stdout()).toMatch(/^usage: npm run solve -- FILE\|-\n\nSolves the puzzles of FILE/);
+    expect(stdout()).toMatch(
+      /^usage: npm run solve -- \[--grade-seconds N\] FILE\|-\n\nSolves the puzzles of FILE/,
+    );
+    expect(stdout()).toContain('The grade may take N seconds (5 unless told; 0 for no grade)');
     expect(stdout()).toContain('Exit code: 0 when every puzzle has exactly one solution');
   });
 

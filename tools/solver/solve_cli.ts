@@ -1,8 +1,9 @@
-// `npm run solve -- FILE|-`: solves the puzzles of a file (or of the standard input for '-'),
-// given as catalogue entries or as text grids (see solve_input), and prints for each its
-// solution as a grid, whether it is unique (and a second solution when it is not), whether its
-// stored solution is one, its deductive grade and the time taken. Exits with 1 unless every
-// puzzle is unique and stored, if at all, with its solution.
+// `npm run solve -- [--grade-seconds N] FILE|-`: solves the puzzles of a file (or of the
+// standard input for '-'), given as catalogue entries or as text grids (see solve_input), and
+// prints for each, as soon as it is proven, its solution as a grid, whether it is unique (and a
+// second solution when it is not), whether its stored solution is one and the proof's time;
+// then its deductive grade, within a time of its own, and the grade's time. Exits with 1 unless
+// every puzzle is unique and stored, if at all, with its solution; the grade has no say.
 
 import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
@@ -32,27 +33,42 @@ export function drawSolution(grid: ClueGrid, solution: string): string {
   return rows.join('\n');
 }
 
-// What solve finds out about one puzzle: the text it prints, and whether the puzzle is sound,
-// that is unique and, with a stored solution, stored with a solution (its one solution, then).
+// What solve finds out about one puzzle, in the order it prints it: first the proof (the
+// solution, whether it is unique, a second solution, the stored solution's check, the time),
+// then the grade; and whether the puzzle is sound, that is unique and, with a stored solution,
+// stored with a solution (its one solution, then). The grade has no say in soundness.
 export interface SolveReport {
-  text: string;
+  proof: string;
+  grade: string;
   sound: boolean;
 }
 
-export async function describeSolve(item: SolveItem): Promise<SolveReport> {
+export interface SolveOptions {
+  // The time the grade may take, in seconds: Infinity for no limit, 0 for no grade at all.
+  gradeSeconds: number;
+  // Called with the proof as soon as it is known, before the grade starts, and then with the
+  // grade (not when there is none).
+  print?: (text: string) => void;
+}
+
+// The time the grade may take unless --grade-seconds says otherwise: a grade that needs
+// suppositions inside suppositions can take minutes on a big grid.
+export const GRADE_SECONDS = 5;
+
+export async function describeSolve(
+  item: SolveItem,
+  { gradeSeconds, print = () => {} }: SolveOptions = { gradeSeconds: GRADE_SECONDS },
+): Promise<SolveReport> {
   const { grid } = item;
   const clueCount = grid.clues.filter((c) => c > 0).length;
   const lines = [
     `${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clue${clueCount === 1 ? '' : 's'}`,
   ];
-  let start = performance.now();
+  const start = performance.now();
   // Our search, and the answer-set solver for a grid whose big islands keep the search
   // wandering; without a time limit it always answers.
   const exact = (await countSolutionsThoroughly(grid, 2)) as ThoroughCount;
   const exactMs = performance.now() - start;
-  start = performance.now();
-  const grade = gradePuzzle(grid);
-  const gradeMs = performance.now() - start;
   let sound = exact.count === 1;
   if (exact.count === 0) {
     lines.push('No solution.');
@@ -71,26 +87,70 @@ export async function describeSolve(item: SolveItem): Promise<SolveReport> {
       sound = false;
     }
   }
-  if (grade.solved) {
-    const tiers = grade.tierCounts.map((n, t) => `tier ${t + 1}: ${n}`).join(', ');
-    lines.push(
-      `Grade: score ${grade.score}, hardest tier ${grade.hardestTier}, hypothesis depth ${grade.hypothesisDepth} (steps ${tiers}).`,
-    );
-  } else {
-    lines.push('Grade: none, the deductive solver cannot finish it.');
-  }
   const by = exact.engine ? ' (search, then the answer-set solver)' : '';
-  lines.push(`Time: exact ${exactMs.toFixed(1)} ms${by}, deductive ${gradeMs.toFixed(1)} ms.`);
-  return { text: lines.join('\n'), sound };
+  lines.push(`Time: proof ${exactMs.toFixed(1)} ms${by}.`);
+  const proof = lines.join('\n');
+  print(proof);
+  const grade = gradeSeconds > 0 ? describeGrade(grid, exact.count, gradeSeconds) : '';
+  if (grade !== '') print(grade);
+  return { proof, grade, sound };
+}
+
+// The grade of a puzzle with `count` solutions, and the time it took, within `seconds`.
+function describeGrade(grid: ClueGrid, count: number, seconds: number): string {
+  // Every step of the deductive solver is sound, so it finishes only a puzzle of one solution.
+  if (count !== 1) return 'Grade: none, the puzzle has no single solution to reason to.';
+  const start = performance.now();
+  const grade = gradePuzzle(grid, { seconds });
+  const ms = performance.now() - start;
+  let text: string;
+  const tiers = grade.tierCounts.map((n, t) => `tier ${t + 1}: ${n}`).join(', ');
+  if (grade.solved) {
+    text = `Grade: score ${grade.score}, hardest tier ${grade.hardestTier}, hypothesis depth ${grade.hypothesisDepth} (steps ${tiers}).`;
+  } else if (grade.cutShort !== undefined) {
+    const { leastTier } = grade.cutShort;
+    const beyond = leastTier > 1 ? `, beyond tier ${leastTier - 1}` : '';
+    text = `Grade: cut short${beyond} within ${seconds} s (steps so far ${tiers}).`;
+  } else {
+    text = 'Grade: none, the deductive solver cannot finish it.';
+  }
+  return `${text}\nTime: grade ${ms.toFixed(1)} ms.`;
+}
+
+// The command line: --grade-seconds N (or --grade-seconds=N) anywhere, and one file.
+function readArguments(args: readonly string[]): { file: string; gradeSeconds: number } {
+  const files: string[] = [];
+  let gradeSeconds = GRADE_SECONDS;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [flag, inline] = arg.startsWith('--grade-seconds=')
+      ? ['--grade-seconds', arg.slice('--grade-seconds='.length)]
+      : [arg, undefined];
+    if (flag !== '--grade-seconds') {
+      if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+      files.push(arg);
+      continue;
+    }
+    const value = inline ?? args[++i];
+    // Number('') is 0: an empty value is no number.
+    const seconds = value === undefined || value.trim() === '' ? Number.NaN : Number(value);
+    if (!(seconds >= 0)) {
+      throw new UsageError(
+        `--grade-seconds wants a number of seconds from 0, not ${value ?? 'nothing'}`,
+      );
+    }
+    gradeSeconds = seconds;
+  }
+  if (files.length !== 1) {
+    throw new UsageError(
+      files.length === 0 ? 'name a file, or - for standard input' : 'name one file only',
+    );
+  }
+  return { file: files[0], gradeSeconds };
 }
 
 async function run(args: readonly string[]): Promise<number> {
-  if (args.length !== 1) {
-    throw new UsageError(
-      args.length === 0 ? 'name a file, or - for standard input' : 'name one file only',
-    );
-  }
-  const [file] = args;
+  const { file, gradeSeconds } = readArguments(args);
   const source = file === '-' ? 'standard input' : file;
   let text: string;
   try {
@@ -107,12 +167,17 @@ async function run(args: readonly string[]): Promise<number> {
     console.error(`solve: ${source}, ${error.message}`);
     return EXIT_FAILED;
   }
-  // Each puzzle as soon as it is solved: a large one can take a while.
+  // Each puzzle's proof as soon as it is known, and its grade after it: a large one can take a
+  // while.
   let unsound = 0;
   for (const [index, item] of items.entries()) {
-    const report = await describeSolve(item);
+    let first = index > 0;
+    const print = (part: string) => {
+      console.log(`${first ? '\n' : ''}${part}`);
+      first = false;
+    };
+    const report = await describeSolve(item, { gradeSeconds, print });
     if (!report.sound) unsound++;
-    console.log(`${index > 0 ? '\n' : ''}${report.text}`);
   }
   if (unsound === 0) return EXIT_OK;
   const of = items.length === 1 ? 'the puzzle' : `${unsound} of the ${items.length} puzzles`;
@@ -124,11 +189,16 @@ async function run(args: readonly string[]): Promise<number> {
 
 export const command: Command = {
   name: 'solve',
-  usage: 'npm run solve -- FILE|-',
+  usage: 'npm run solve -- [--grade-seconds N] FILE|-',
   help: [
-    'Solves the puzzles of FILE, or of the standard input for -, and prints for each its',
-    'solution, whether it is unique (with a second solution when it is not), whether a stored',
-    'solution is one, its deductive grade and the time taken.',
+    'Solves the puzzles of FILE, or of the standard input for -, and prints for each, as soon',
+    'as it is proven, its solution, whether it is unique (with a second solution when it is',
+    'not), whether a stored solution is one and the time the proof took; then its deductive',
+    'grade and the time that took.',
+    '',
+    `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
+    'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
+    'or more than the tiers can do. It never changes the exit code.',
     '',
     'FILE holds catalogue entries in JSON (a whole catalogue, a list of entries or one entry),',
     "or text grids: one line a row, cells separated by spaces, '.' for an empty cell and a",
@@ -137,7 +207,8 @@ export const command: Command = {
     '  2 . .',
     '  . . .',
     '',
-    'Exit code: 0 when every puzzle has exactly one solution and every stored solution is it;',
+    'Exit code: 0 when every puzzle has exactly one solution and every stored solution is it',
+    '(whatever its grade);',
     '1 when one has none or more than one, a stored solution is not one, or the input cannot',
     'be read; 2 for a wrong command line.',
   ].join('\n'),

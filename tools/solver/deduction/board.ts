@@ -84,6 +84,12 @@ export class DeductionBoard {
   // Suppositions followed so far, and the most allowed.
   suppositions = 0;
   maxSuppositions = Number.POSITIVE_INFINITY;
+  // The moment (of performance.now()) after which the solver stops, Infinity for never.
+  deadline = Number.POSITIVE_INFINITY;
+  // Set once either limit is reached; from then on every tier stops at once. With it, the tier
+  // the solver's own line of reasoning was trying when it stopped (0 when between steps).
+  cutShort = false;
+  stoppedAtTier = 0;
 
   // White areas of the snapshot (labels): area of each island cell (-1 otherwise), their cells
   // listed area by area in areaCells[areaStart[k] .. areaStart[k + 1]), their clue (0 for none).
@@ -159,6 +165,17 @@ export class DeductionBoard {
     this.candidates = cells();
     this.candidateDist = cells();
     this.beyond = new Int32Array(n + 2);
+  }
+
+  // Whether the solver must stop: too many suppositions, or the deadline passed. The clock is
+  // read only when there is a deadline.
+  outOfBudget(): boolean {
+    if (!this.cutShort) {
+      this.cutShort =
+        this.suppositions >= this.maxSuppositions ||
+        (this.deadline !== Number.POSITIVE_INFINITY && performance.now() >= this.deadline);
+    }
+    return this.cutShort;
   }
 
   undecidedCount(): number {

@@ -17,8 +17,10 @@ export type Outcome = typeof STUCK | typeof SOLVED | typeof BROKEN;
 // Follows the tiers up to maxTier until the board is solved, breaks a rule or nothing more can
 // be decided; after each step it starts again from tier 1. With counts, records the steps of
 // each tier (the solver's own line of reasoning); inside a supposition it runs without.
+// A solver out of budget (see DeductionBoard.outOfBudget) stops where it is: STUCK.
 export function followTiers(b: DeductionBoard, maxTier: number, counts: number[] | null): Outcome {
   for (;;) {
+    if (b.outOfBudget()) return STUCK;
     let progress = false;
     for (let tier = 1; tier <= maxTier; tier++) {
       const decided =
@@ -28,6 +30,10 @@ export function followTiers(b: DeductionBoard, maxTier: number, counts: number[]
         if (counts) counts[tier - 1]++;
         progress = true;
         break;
+      }
+      if (b.cutShort) {
+        if (counts) b.stoppedAtTier = tier;
+        return STUCK;
       }
       if (tier === 1 && b.undecidedCount() === 0) return SOLVED;
     }
@@ -77,7 +83,8 @@ export function refuteSupposition(b: DeductionBoard, tier: number): number {
     const c = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
       if (implied[c] & guess) continue;
-      if (b.suppositions++ >= b.maxSuppositions) return 0;
+      if (b.outOfBudget()) return 0;
+      b.suppositions++;
       b.cell.set(save);
       b.cell[c] = guess;
       b.fresh = false;
