@@ -6,7 +6,8 @@ import {
   judgeCharacter,
   RANGE_COVERAGE,
 } from './character';
-import { type LevelStatistics, REFERENCE_STATISTICS } from './check';
+import { REFERENCE_STATISTICS } from './rules';
+import type { LevelStatistics } from './statistics';
 
 describe('allowedCount', () => {
   test.each([
@@ -60,6 +61,11 @@ describe('judgeCharacter', () => {
       name: 'too few eights',
       changes: { clueValues: [39, 1929, 164, 531, 62, 134, 19, 7, 26] },
       expected: ['the level easy has 7 clues 8, not from 41 to 61 (reference 51)'],
+    },
+    {
+      name: 'a clue 10, a value beyond the reference list',
+      changes: { clueValues: [...reference.clueValues, 3] },
+      expected: ['the level easy has 3 clues 10, not from 0 to 0 (reference 0)'],
     },
     {
       name: 'never fewer than 9 clues',

@@ -2,9 +2,9 @@
 // it has, and how far its clues per puzzle and its shares of walls spread over the reference
 // ranges. Each judgement keeps what it compared, so that the command can print what it judged.
 
-import type { Failure, LevelStatistics } from './check';
-import { REFERENCE_STATISTICS } from './check';
-import { CLUE_VALUE_TOLERANCE, type Level } from './rules';
+import type { Failure } from './failure';
+import { CLUE_VALUE_TOLERANCE, type Level, REFERENCE_STATISTICS } from './rules';
+import type { LevelStatistics } from './statistics';
 
 // The least share of a reference range (clues per puzzle, share of walls) that a level's own
 // range must cover.
@@ -71,9 +71,13 @@ function judgeRange(
 
 export function judgeCharacter(level: Level, stats: LevelStatistics): CharacterJudgement {
   const reference = REFERENCE_STATISTICS[level];
-  const values = reference.clueValues.map((referenceCount, i) => {
+  // A value the reference never holds is allowed no cells at all.
+  const length = Math.max(reference.clueValues.length, stats.clueValues.length);
+  const values = Array.from({ length }, (_, i) => {
+    const referenceCount = reference.clueValues[i] ?? 0;
     const count = stats.clueValues[i] ?? 0;
-    const { low, high } = allowedCount(referenceCount);
+    const { low, high } =
+      i < reference.clueValues.length ? allowedCount(referenceCount) : { low: 0, high: 0 };
     return {
       value: i + 1,
       count,

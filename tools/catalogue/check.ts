@@ -1,30 +1,21 @@
-// The checks of a catalogue document that need no solver: the levels and their order, the form
-// of every entry, the size table, the clue limits and the island rules 1 to 3 of the stored
-// solutions; and the statistics of the puzzles, level by level, beside the reference figures.
+// The checks of a catalogue document's form that need no solver: the levels and their order,
+// the form of every entry, the size table, the clue limits and the island rules 1 to 3 of the
+// stored solutions. The statistics against the reference figures are in statistics.ts, the
+// checks of the solvers' verdicts in grades.ts.
 
-import { BLACK_MARK, PUZZLE_SEPARATOR } from '../../src/state/constants';
-import { median, medianText } from '../shared/statistics';
+import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
+import type { Failure } from './failure';
 import {
   LEVELS,
   type Level,
   MAX_CLUE,
   MAX_CLUES,
-  MAX_DEPTH_BELOW_HARD,
   MIN_CLUE,
   MIN_CLUES,
-  REFERENCE_CLUE_VALUES,
   SHIPPED_QUOTAS,
   SIZES,
 } from './rules';
-
-export interface Failure {
-  // Where: the level and the puzzle index, absent for a fault of the whole document.
-  level?: string;
-  index?: number;
-  id?: string;
-  message: string;
-}
 
 // An entry that passed the form checks, with its place in the catalogue.
 export interface CheckedEntry {
@@ -36,14 +27,6 @@ export interface CheckedEntry {
   height: number;
   clues: number[];
   solution: string;
-}
-
-export function failureText(failure: Failure): string {
-  if (failure.level === undefined) return failure.message;
-  if (failure.index === undefined) return `${failure.level}: ${failure.message}`;
-  // Puzzles are numbered from 1, as the puzzle list shows them; the index counts from 0.
-  const id = failure.id === undefined ? '' : `, id ${failure.id}`;
-  return `${failure.level} #${failure.index + 1} (index ${failure.index}${id}): ${failure.message}`;
 }
 
 const ENTRY_MEMBERS = ['id', 'puzzle', 'width', 'height'];
@@ -174,211 +157,4 @@ function checkSizeTable(entries: readonly CheckedEntry[]): Failure[] {
     });
   }
   return failures;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Statistics
-
-export interface LevelStatistics {
-  puzzles: number;
-  // Clue cells with each value 1 to 9 (index 0 is the value 1).
-  clueValues: number[];
-  cluesMin: number;
-  cluesMax: number;
-  cluesMean: number;
-  // Share of wall cells, in per cent.
-  wallsMin: number;
-  wallsMax: number;
-  wallsMean: number;
-}
-
-// The reference figures per level that a catalogue's own are held to: the character of the
-// catalogue the game was designed around (clue values, clues and walls per puzzle). They are
-// not the figures of any catalogue this command reads, only what its figures should be near.
-export const REFERENCE_STATISTICS: Record<Level, Omit<LevelStatistics, 'puzzles'>> = {
-  easy: {
-    clueValues: [...REFERENCE_CLUE_VALUES.easy],
-    cluesMin: 6,
-    cluesMax: 16,
-    cluesMean: 10.75,
-    wallsMin: 49.4,
-    wallsMax: 72.7,
-    wallsMean: 61.8,
-  },
-  normal: {
-    clueValues: [...REFERENCE_CLUE_VALUES.normal],
-    cluesMin: 7,
-    cluesMax: 16,
-    cluesMean: 10.98,
-    wallsMin: 50.0,
-    wallsMax: 71.6,
-    wallsMean: 61.7,
-  },
-  medium: {
-    clueValues: [...REFERENCE_CLUE_VALUES.medium],
-    cluesMin: 6,
-    cluesMax: 15,
-    cluesMean: 11.09,
-    wallsMin: 51.9,
-    wallsMax: 72.7,
-    wallsMean: 61.8,
-  },
-  hard: {
-    clueValues: [...REFERENCE_CLUE_VALUES.hard],
-    cluesMin: 7,
-    cluesMax: 16,
-    cluesMean: 10.86,
-    wallsMin: 48.9,
-    wallsMax: 68.8,
-    wallsMean: 58.6,
-  },
-};
-
-// How far a level's means may stray from the reference ones: the clues per puzzle by a share of
-// the reference mean, the share of walls by percentage points.
-export const CLUE_MEAN_TOLERANCE = 0.1;
-export const WALL_MEAN_TOLERANCE = 3;
-
-export function levelStatistics(entries: readonly CheckedEntry[], level: Level): LevelStatistics {
-  const mine = entries.filter((e) => e.level === level);
-  const clueValues = new Array<number>(MAX_CLUE).fill(0);
-  const clueCounts: number[] = [];
-  const wallShares: number[] = [];
-  for (const entry of mine) {
-    let clues = 0;
-    for (const clue of entry.clues) {
-      if (clue === 0) continue;
-      clues++;
-      if (clue >= 1 && clue <= MAX_CLUE) clueValues[clue - 1]++;
-    }
-    clueCounts.push(clues);
-    let walls = 0;
-    for (const mark of entry.solution) if (mark === BLACK_MARK) walls++;
-    wallShares.push((100 * walls) / entry.solution.length);
-  }
-  const mean = (values: number[]): number =>
-    values.length === 0 ? 0 : sum(values) / values.length;
-  return {
-    puzzles: mine.length,
-    clueValues,
-    cluesMin: Math.min(...clueCounts),
-    cluesMax: Math.max(...clueCounts),
-    cluesMean: mean(clueCounts),
-    wallsMin: Math.min(...wallShares),
-    wallsMax: Math.max(...wallShares),
-    wallsMean: mean(wallShares),
-  };
-}
-
-// The statistics that stray too far from the reference figures, as failures.
-export function checkStatistics(level: Level, stats: LevelStatistics): Failure[] {
-  const reference = REFERENCE_STATISTICS[level];
-  const failures: Failure[] = [];
-  if (stats.puzzles === 0) return failures;
-  const clueGap = Math.abs(stats.cluesMean - reference.cluesMean) / reference.cluesMean;
-  if (clueGap > CLUE_MEAN_TOLERANCE) {
-    failures.push({
-      message: `the level ${level} has ${stats.cluesMean.toFixed(2)} clues per puzzle on average, more than ${CLUE_MEAN_TOLERANCE * 100} % from ${reference.cluesMean}`,
-    });
-  }
-  if (Math.abs(stats.wallsMean - reference.wallsMean) > WALL_MEAN_TOLERANCE) {
-    failures.push({
-      message: `the level ${level} has ${stats.wallsMean.toFixed(1)} % walls on average, more than ${WALL_MEAN_TOLERANCE} points from ${reference.wallsMean} %`,
-    });
-  }
-  const most = Math.max(...stats.clueValues);
-  if (stats.clueValues[1] !== most || stats.clueValues.filter((v) => v === most).length > 1) {
-    failures.push({ message: `in the level ${level} the clue 2 is not the most frequent value` });
-  }
-  return failures;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Solver results and levels
-
-// What the two solvers say of one entry.
-export interface SolverVerdict {
-  // Solutions the exact solver found, counted up to 2, and whether the first is the stored one.
-  count: number;
-  exactMatches: boolean;
-  solved: boolean;
-  deductiveMatches: boolean;
-  firstTierSolved: boolean;
-  hardestTier: number;
-  hypothesisDepth: number;
-  score: number;
-}
-
-export interface GradedEntry {
-  level: Level;
-  index: number;
-  id: string;
-  verdict: SolverVerdict;
-}
-
-// The largest allowed share of (easy, hard) pairs in which the easy puzzle scores at least as
-// much as the hard one.
-export const MAX_EASY_HARD_OVERLAP = 0.05;
-
-// The share of (easy, hard) pairs in which the easy puzzle scores at least as much.
-export function easyHardOverlap(easy: readonly number[], hard: readonly number[]): number {
-  if (easy.length === 0 || hard.length === 0) return 0;
-  const sortedHard = hard.slice().sort((a, b) => a - b);
-  let pairs = 0;
-  for (const score of easy) {
-    // Hard scores not above this easy one.
-    let low = 0;
-    let high = sortedHard.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (sortedHard[mid] <= score) low = mid + 1;
-      else high = mid;
-    }
-    pairs += low;
-  }
-  return pairs / (easy.length * hard.length);
-}
-
-// Uniqueness, the deductive grade of every entry and the order of the levels, as failures.
-export function checkGrades(graded: readonly GradedEntry[]): Failure[] {
-  const failures: Failure[] = [];
-  for (const { level, index, id, verdict } of graded) {
-    const fail = (message: string): void => {
-      failures.push({ level, index, id, message });
-    };
-    if (verdict.count === 0) fail('the exact solver finds no solution');
-    else if (verdict.count > 1) fail('the puzzle has more than one solution');
-    else if (!verdict.exactMatches) fail('the only solution is not the stored one');
-    if (!verdict.solved) fail('the deductive solver cannot finish the puzzle');
-    else if (!verdict.deductiveMatches) fail('the deductive solver finishes on another board');
-    if (level === 'easy' && !verdict.firstTierSolved) {
-      fail('the first tier of deduction alone does not finish this easy puzzle');
-    }
-    if (level !== 'easy' && verdict.firstTierSolved) {
-      fail(`the first tier of deduction alone finishes this ${level} puzzle: it is an easy one`);
-    }
-    if (level !== 'hard' && verdict.solved && verdict.hypothesisDepth > MAX_DEPTH_BELOW_HARD) {
-      fail(`the puzzle needs hypotheses ${verdict.hypothesisDepth} levels deep`);
-    }
-  }
-  const scores = LEVELS.map((level) => scoresOf(graded, level));
-  const medians = scores.map(median);
-  for (let i = 1; i < LEVELS.length; i++) {
-    if (!(medians[i] > medians[i - 1])) {
-      failures.push({
-        message: `the median score of ${LEVELS[i]} (${medianText(scores[i])}) is not above that of ${LEVELS[i - 1]} (${medianText(scores[i - 1])})`,
-      });
-    }
-  }
-  const overlap = easyHardOverlap(scoresOf(graded, 'easy'), scoresOf(graded, 'hard'));
-  if (overlap > MAX_EASY_HARD_OVERLAP) {
-    failures.push({
-      message: `${(overlap * 100).toFixed(1)} % of easy and hard pairs overlap in score, more than ${MAX_EASY_HARD_OVERLAP * 100} %`,
-    });
-  }
-  return failures;
-}
-
-export function scoresOf(graded: readonly GradedEntry[], level: Level): number[] {
-  return graded.filter((g) => g.level === level && g.verdict.solved).map((g) => g.verdict.score);
 }

@@ -1,6 +1,7 @@
 // The rules every catalogue keeps, in one place for the generator that meets them and the
 // checker that proves them: the levels and their order, the grid sizes, how many puzzles each
-// level holds of each size, the clue limits, and how deep the reasoning below 'hard' may go.
+// level holds of each size, the clue limits, how deep the reasoning below 'hard' may go, and
+// the reference figures a level's character is held to with how near it must come.
 
 import { LEVELS as GAME_LEVELS, type LevelKey } from '../../src/state/constants';
 
@@ -60,14 +61,75 @@ export const REFERENCE_CLUE_VALUES: Record<Level, readonly number[]> = {
   hard: [94, 1797, 161, 561, 74, 196, 45, 116, 40],
 };
 
+// A level's character in figures: how many clue cells hold each value, the clues per puzzle,
+// the share of walls.
+export interface ReferenceFigures {
+  // Clue cells with each value 1 to 9 (index 0 is the value 1).
+  clueValues: number[];
+  cluesMin: number;
+  cluesMax: number;
+  cluesMean: number;
+  // Share of wall cells, in per cent.
+  wallsMin: number;
+  wallsMax: number;
+  wallsMean: number;
+}
+
+// The reference figures per level that a catalogue's own are held to: the character of the
+// catalogue the game was designed around (clue values, clues and walls per puzzle). They are
+// not the figures of any catalogue the checker reads, only what its figures should be near.
+export const REFERENCE_STATISTICS: Record<Level, ReferenceFigures> = {
+  easy: {
+    clueValues: [...REFERENCE_CLUE_VALUES.easy],
+    cluesMin: 6,
+    cluesMax: 16,
+    cluesMean: 10.75,
+    wallsMin: 49.4,
+    wallsMax: 72.7,
+    wallsMean: 61.8,
+  },
+  normal: {
+    clueValues: [...REFERENCE_CLUE_VALUES.normal],
+    cluesMin: 7,
+    cluesMax: 16,
+    cluesMean: 10.98,
+    wallsMin: 50.0,
+    wallsMax: 71.6,
+    wallsMean: 61.7,
+  },
+  medium: {
+    clueValues: [...REFERENCE_CLUE_VALUES.medium],
+    cluesMin: 6,
+    cluesMax: 15,
+    cluesMean: 11.09,
+    wallsMin: 51.9,
+    wallsMax: 72.7,
+    wallsMean: 61.8,
+  },
+  hard: {
+    clueValues: [...REFERENCE_CLUE_VALUES.hard],
+    cluesMin: 7,
+    cluesMax: 16,
+    cluesMean: 10.86,
+    wallsMin: 48.9,
+    wallsMax: 68.8,
+    wallsMean: 58.6,
+  },
+};
+
+// How far a level's means may stray from the reference ones: the clues per puzzle by a share of
+// the reference mean, the share of walls by percentage points.
+export const CLUE_MEAN_TOLERANCE = 0.1;
+export const WALL_MEAN_TOLERANCE = 3;
+
 // The cells of all the puzzles of a level under the quotas.
 export function levelCells(quotas: QuotaTable, level: Level): number {
   return SIZES.reduce((sum, size, i) => sum + quotas[level][i] * size.width * size.height, 0);
 }
 
 // How near a catalogue's clue values must come to the reference: a level's count of a value
-// of which the reference holds CLOSE_FROM cells or more within CLOSE_SHARE of the reference
-// count, a rarer value within LOOSE_CELLS cells of it.
+// of which the reference holds `closeFrom` cells or more within `closeShare` of the reference
+// count, a rarer value within `looseCells` cells of it.
 export const CLUE_VALUE_TOLERANCE = { closeFrom: 40, closeShare: 0.2, looseCells: 25 };
 
 // The share of its reference count by which a level's count of each clue value may stray.

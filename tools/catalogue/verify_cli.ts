@@ -16,24 +16,17 @@ import {
   RANGE_COVERAGE,
   type RangeJudgement,
 } from './character';
+import { type CheckedEntry, checkDocument, sizeCounts, sizeLabel } from './check';
+import { type Failure, failureText } from './failure';
 import {
-  type CheckedEntry,
-  checkDocument,
   checkGrades,
-  checkStatistics,
   easyHardOverlap,
-  type Failure,
-  failureText,
   type GradedEntry,
-  type LevelStatistics,
-  levelStatistics,
-  REFERENCE_STATISTICS,
   type SolverVerdict,
   scoresOf,
-  sizeCounts,
-  sizeLabel,
-} from './check';
-import { LEVELS, type Level, SHIPPED_QUOTAS, SIZES } from './rules';
+} from './grades';
+import { LEVELS, type Level, REFERENCE_STATISTICS, SHIPPED_QUOTAS, SIZES } from './rules';
+import { checkStatistics, type LevelStatistics, levelStatistics } from './statistics';
 import type { VerdictTask } from './verify_worker';
 
 const DEFAULT_FILE = fileURLToPath(new URL('../../src/catalogue/catalogue.json', import.meta.url));

@@ -3,7 +3,7 @@
 import { gradePuzzle } from '../solver/deductive_solver';
 import { countSolutions } from '../solver/exact_solver';
 import type { ClueGrid } from '../solver/grid';
-import type { SolverVerdict } from './check';
+import type { SolverVerdict } from './grades';
 
 export interface VerdictTask {
   grid: ClueGrid;
