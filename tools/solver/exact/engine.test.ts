@@ -60,7 +60,10 @@ describe('the answer-set back end', () => {
 
   test('gives up when its time runs out, and counts again afterwards', async () => {
     const wide = clueGrid(['........', '..9.....', '........', '........', '.....9..', '........']);
-    expect((await countWithEngine(wide, open(wide), all, 0.02)).solutions).toBeUndefined();
+    const cut = await countWithEngine(wide, open(wide), all, 0.02);
+    expect(cut.solutions).toBeUndefined();
+    // The run the time cut short counts among the runs it took.
+    expect(cut.runs).toBe(1);
     const unique = clueGrid(['2...3', '.....', '.....', '1..3.']);
     expect((await countWithEngine(unique, open(unique), 2, 30)).solutions).toHaveLength(1);
   });

@@ -20,8 +20,8 @@
 // other clue). Every answer is checked against the island rules before it is counted, as the
 // search's own solutions are; one that fails stops the count with an error.
 //
-// The walls were first connected as the islands are, by a recursive definition from the root.
-// Measured side by side on five big-island grids (12 × 12 to 20 × 20; presets handy, jumpy and
+// Why parents and not a recursive definition from the root, as the islands are connected:
+// measured side by side on five big-island grids (12 × 12 to 20 × 20; presets handy, jumpy and
 // trendy, two random seeds each, the runs of one grid at the same time): the acyclic parents
 // took 278 s in all against 359 s (runs cut at 25 s), faster on four grids of five (twice on a
 // 20 × 20, 12 × 12 unique #2 settled by jumpy in 6-9 s where the recursive walls ran out of
@@ -32,7 +32,13 @@ import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL 
 
 // The rules that do not depend on the grid. The grid adds cell/2, height/1, walls/1 (the number
 // of walls: the cells the clues leave), clue/4 (island, column, row, size), may/3 (island,
-// column, row), fixed/3 (column, row, wall or island) and root/2.
+// column, row), fixed/3 (column, row, wall or island) and root/2. The constraint that an
+// island's cell touches no island cell its island may not reach follows from two others (a cell
+// is owned only where its island may reach, and islands never touch). It is kept for the
+// unique puzzles, where it prunes sooner: of ten grids of the big-island corpus (trendy, two
+// runs each), with it clingo settled 12 × 12 unique #1 and #2 in 1.2 s and 4.1 s, without it in
+// 1.6 s and 5.1 s; it costs on planted grids (15 × 15 planted #1: 2.2 s, without it 1.0 s); the
+// other seven took the same within a few hundredths of a second.
 const RULES = `
 adj(X,Y,X+1,Y) :- cell(X,Y), cell(X+1,Y).
 adj(X,Y,X-1,Y) :- cell(X,Y), cell(X-1,Y).
@@ -119,7 +125,8 @@ export async function countWithEngine(
     const started = performance.now();
     const result = await runFor(program, models, options, left);
     left -= (performance.now() - started) / 1000;
-    if (result === undefined) break;
+    // A run the time cut short was taken too.
+    if (result === undefined) return { solutions: undefined, runs: turn + 1 };
     const solutions = solutionsOf(grid, result, limit);
     if (solutions !== undefined) return { solutions, runs: turn + 1 };
   }
