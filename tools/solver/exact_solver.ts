@@ -83,7 +83,9 @@ export async function countSolutionsThoroughly(
   const search = new Search(grid);
   const searched = search.run(limit, searchBoards);
   if (searched !== undefined) return { ...searched, boards: search.boards, engine: false };
-  const decided = deduceCells(grid) as string;
+  // A search that ran out of boards had searched, so it holds what its deductions decided.
+  const decided = search.deduced;
+  if (decided === undefined) throw new Error('the search ran out of boards before it searched');
   const { solutions } = await countWithEngine(grid, decided, limit, seconds);
   if (solutions === undefined) return undefined;
   return { count: solutions.length, solutions, boards: search.boards, engine: true };

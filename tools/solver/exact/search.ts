@@ -33,6 +33,9 @@ export class Search {
   // The boards the search has taken (0 when the deductions alone decide the grid): a measure of
   // how hard the grid is to count.
   boards = 0;
+  // What the deductions decided before the last run searched (see deduce), as a board-state
+  // string; undefined until a run has searched.
+  deduced: string | undefined;
 
   constructor(grid: ClueGrid) {
     this.state = new SolverState(grid);
@@ -48,6 +51,7 @@ export class Search {
       this.keepIfSolved(root, solutions);
       return { count: solutions.length, solutions };
     }
+    this.deduced = this.boardText(root);
     // Searches again and again from the probed root with twice the boards each time, until one
     // search goes through all its boards or finds `limit` solutions.
     let left = maxBoards;
