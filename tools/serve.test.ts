@@ -246,3 +246,27 @@ describe('the server under raw requests (issue 11)', () => {
     }
   });
 });
+
+// Faults the tests above let through.
+describe('the server, at its edges', () => {
+  // A sibling folder whose name begins with the root's: only the separator after the root
+  // tells it from a folder inside.
+  test('a path into a sibling folder named like the root is outside it', () => {
+    expect(fileForPath(www, '/../www-old/x')).toBeUndefined();
+    expect(fileForPath(www, '/..%2fwww-old/index.html')).toBeUndefined();
+  });
+
+  test('npm start with a PORT it cannot read exits as for a wrong command line', async () => {
+    const result = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      const env = { ...process.env, PORT: 'http' };
+      const child = execFile(
+        process.execPath,
+        [join(import.meta.dirname, 'runner/run.mjs'), 'tools/serve.ts'],
+        { env },
+        (_e, _o, stderr) => done({ code: child.exitCode, stderr }),
+      );
+    });
+    expect(result.stderr).toContain('PORT must be a whole number from 1 to 65535, not "http"');
+    expect(result.code).toBe(2);
+  }, 20_000);
+});

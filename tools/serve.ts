@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { type Command, EXIT_OK, UsageError } from './shared/command';
+import { type Command, EXIT_OK, EXIT_USAGE, UsageError } from './shared/command';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   if (port === undefined) {
     console.error(`PORT must be a whole number from 1 to 65535, not "${process.env.PORT}".`);
-    process.exit(1);
+    process.exit(EXIT_USAGE);
   }
   try {
     const { url } = await listen(resolve(import.meta.dirname, '../www'), port);
