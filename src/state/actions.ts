@@ -12,7 +12,9 @@ import {
   CLEAR_HISTORY_ACTION,
   COLOR_CHANGED_ACTION,
   CONFIRMATION_MODAL_ACTION,
+  KEEP_FOR_REDO_ACTION,
   LOAD_PUZZLE_ACTION,
+  REDO_ACTION,
   REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
 } from './constants';
 
@@ -55,6 +57,17 @@ export interface ConfirmationModalAction {
   isVisible: boolean;
 }
 
+// The tap an undo takes back, with the colour that tap set.
+export interface KeepForRedoAction {
+  type: typeof KEEP_FOR_REDO_ACTION;
+  xyAndColor: XYAndColor;
+}
+// The latest kept tap taken off the taps kept for redo, to be played again: the redo appends
+// it to the history and gives its cell its colour right after.
+export interface RedoAction {
+  type: typeof REDO_ACTION;
+}
+
 export type AppAction =
   | ColorChangedAction
   | ChangeModeAction
@@ -65,7 +78,9 @@ export type AppAction =
   | ClearHistoryAction
   | ChangePuzzleIdxAction
   | ChangePuzzleStatusAction
-  | ConfirmationModalAction;
+  | ConfirmationModalAction
+  | KeepForRedoAction
+  | RedoAction;
 
 export const changeColor = (xyAndColor: XYAndColor): ColorChangedAction => ({
   type: COLOR_CHANGED_ACTION,
@@ -112,3 +127,10 @@ export const confirmationModalVisibility = (isVisible: boolean): ConfirmationMod
   type: CONFIRMATION_MODAL_ACTION,
   isVisible,
 });
+
+export const keepForRedo = (xyAndColor: XYAndColor): KeepForRedoAction => ({
+  type: KEEP_FOR_REDO_ACTION,
+  xyAndColor,
+});
+
+export const redo = (): RedoAction => ({ type: REDO_ACTION });

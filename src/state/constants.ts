@@ -48,6 +48,9 @@ export const CLEAR_HISTORY_ACTION = 'CLEAR_HISTORY_ACTION';
 export const CHANGE_PUZZLE_IDX_ACTION = 'CHANGE_PUZZLE_IDX_ACTION';
 export const CHANGE_PUZZLE_STATUS_ACTION = 'CHANGE_PUZZLE_STATUS_ACTION';
 export const CONFIRMATION_MODAL_ACTION = 'CONFIRMATION_MODAL_ACTION';
+// Redo: undo keeps the tap it takes back, and redo takes the latest kept one to play it again.
+export const KEEP_FOR_REDO_ACTION = 'KEEP_FOR_REDO_ACTION';
+export const REDO_ACTION = 'REDO_ACTION';
 
 // App modes: which screen is shown.
 export const LEVELS_MODE = 'LEVELS_MODE';
@@ -82,7 +85,8 @@ export type LevelKey = (typeof LEVELS)[number][0];
 export const DEFAULT_LEVEL = 'easy';
 
 // Undo steps kept. The largest board has 96 cells; three taps on every one of them is more than
-// any real game needs, so a player never runs out of undo.
+// any real game needs, so a player never runs out of undo. The taps kept for redo are bound by
+// the same number.
 export const MAX_HISTORY_LENGTH = 96 * 3;
 
 // A board state is stored under this prefix and the puzzle id. Ids are lowercase letters, so a

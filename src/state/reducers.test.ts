@@ -10,7 +10,9 @@ import {
   changePuzzleStatus,
   clearHistory,
   confirmationModalVisibility,
+  keepForRedo,
   loadPuzzle,
+  redo,
   removeLastElementFromHistory,
 } from './actions';
 import {
@@ -25,7 +27,13 @@ import {
   PUZZLES_MODE,
   WHITE,
 } from './constants';
-import { type AppState, appReducer, historyReducer, isTavrelLoaded } from './reducers';
+import {
+  type AppState,
+  appReducer,
+  historyReducer,
+  isTavrelLoaded,
+  redoHistoryReducer,
+} from './reducers';
 
 const deepFreeze = <T>(value: T): T => {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -46,7 +54,8 @@ const tap = (x: number, y: number, color: XYAndColor['color']): XYAndColor => ({
 
 const initial = appReducer(undefined, { type: '@@test/INIT' } as unknown as AppAction);
 
-// A state in the middle of a game: a loaded puzzle, two taps, the confirmation open.
+// A state in the middle of a game: a loaded puzzle, two taps and one undone, the confirmation
+// open.
 const playing: AppState = deepFreeze({
   boardState: { '0,0': 2, '1,0': WHITE },
   appMode: GAME_MODE,
@@ -56,6 +65,7 @@ const playing: AppState = deepFreeze({
   puzzleIdx: 4,
   puzzleStatus: PUZZLE_LOADED_STATUS,
   isConfirmationModalVisible: true,
+  redoHistory: { taps: [tap(0, 1, BLACK)], replaying: false },
 });
 
 describe('appReducer', () => {
@@ -69,6 +79,7 @@ describe('appReducer', () => {
       puzzleIdx: null,
       puzzleStatus: null,
       isConfirmationModalVisible: false,
+      redoHistory: { taps: [], replaying: false },
     });
     expect(Object.keys(initial)).toEqual([
       'boardState',
@@ -79,6 +90,7 @@ describe('appReducer', () => {
       'puzzleIdx',
       'puzzleStatus',
       'isConfirmationModalVisible',
+      'redoHistory',
     ]);
   });
 
@@ -103,20 +115,28 @@ describe('appReducer', () => {
         tavrel: { ...tavrel, id: 'bbbbbbbbbbbbbbbbbbbb', puzzle: { '2,1': 1 } },
         history: [],
         isConfirmationModalVisible: false,
+        redoHistory: { taps: [], replaying: false },
       },
     },
     { name: 'level', action: changeLevel('hard'), changes: { level: 'hard' } },
     {
       name: 'history append',
       action: appendToHistory(tap(0, 1, BLACK)),
-      changes: { history: [tap(1, 0, BLACK), tap(1, 0, WHITE), tap(0, 1, BLACK)] },
+      changes: {
+        history: [tap(1, 0, BLACK), tap(1, 0, WHITE), tap(0, 1, BLACK)],
+        redoHistory: { taps: [], replaying: false },
+      },
     },
     {
       name: 'history removal drops the newest',
       action: removeLastElementFromHistory(),
       changes: { history: [tap(1, 0, BLACK)] },
     },
-    { name: 'history clearing', action: clearHistory(), changes: { history: [] } },
+    {
+      name: 'history clearing',
+      action: clearHistory(),
+      changes: { history: [], redoHistory: { taps: [], replaying: false } },
+    },
     { name: 'index', action: changePuzzleIdx(9), changes: { puzzleIdx: 9 } },
     {
       name: 'status',
@@ -186,6 +206,34 @@ describe('history', () => {
     history = boundedToOne(deepFreeze(history), appendToHistory(tap(1, 1, WHITE)));
     expect(history).toEqual([tap(1, 1, WHITE)]);
     vi.doUnmock('./constants');
+  });
+});
+
+describe('redo history', () => {
+  const full = deepFreeze({
+    taps: Array.from({ length: MAX_HISTORY_LENGTH }, (_, i) => tap(i, 0, BLACK)),
+    replaying: false,
+  });
+
+  test('at the bound of the history the oldest kept tap goes', () => {
+    const next = redoHistoryReducer(full, keepForRedo(tap(0, 9, WHITE)));
+    expect(next.taps).toHaveLength(MAX_HISTORY_LENGTH);
+    expect(next.taps[0]).toEqual(tap(1, 0, BLACK));
+    expect(next.taps.at(-1)).toEqual(tap(0, 9, WHITE));
+  });
+
+  // A redo is followed by its own append to the history: that one keeps the rest, the next
+  // append (a tap) drops them.
+  test('only the append that follows a redo keeps the taps still to redo', () => {
+    const redone = redoHistoryReducer(full, redo());
+    const replayed = redoHistoryReducer(deepFreeze(redone), appendToHistory(tap(0, 0, BLACK)));
+    expect(replayed).toEqual({ taps: full.taps.slice(0, -1), replaying: false });
+    const tapped = redoHistoryReducer(deepFreeze(replayed), appendToHistory(tap(0, 0, BLACK)));
+    expect(tapped).toEqual({ taps: [], replaying: false });
+  });
+
+  test('the history itself sees a redo as the append of a tap', () => {
+    expect(historyReducer(deepFreeze([]), redo())).toEqual([]);
   });
 });
 

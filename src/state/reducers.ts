@@ -20,6 +20,7 @@ import type {
   ChangePuzzleStatusAction,
   ColorChangedAction,
   ConfirmationModalAction,
+  KeepForRedoAction,
   LoadPuzzleAction,
 } from './actions';
 import {
@@ -33,8 +34,10 @@ import {
   CONFIRMATION_MODAL_ACTION,
   DEFAULT_LEVEL,
   DEFAULT_MODE,
+  KEEP_FOR_REDO_ACTION,
   LOAD_PUZZLE_ACTION,
   MAX_HISTORY_LENGTH,
+  REDO_ACTION,
   REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
 } from './constants';
 
@@ -55,11 +58,20 @@ export interface AppState {
   puzzleIdx: number | null;
   puzzleStatus: string | null;
   isConfirmationModalVisible: boolean;
+  redoHistory: RedoHistory;
+}
+
+// The taps undone since the last tap or load, oldest undo first, so the one to redo first is
+// last; and whether a redo has just taken one, whose append to the history is on its way.
+export interface RedoHistory {
+  taps: readonly XYAndColor[];
+  replaying: boolean;
 }
 
 const EMPTY_BOARD: BoardMap = {};
 const EMPTY_TAVREL: StateTavrel = {};
 const EMPTY_HISTORY: readonly XYAndColor[] = [];
+const EMPTY_REDO: RedoHistory = { taps: EMPTY_HISTORY, replaying: false };
 
 const copyXYAndColor = ({ x, y, color }: XYAndColor): XYAndColor => ({ x, y, color });
 
@@ -116,13 +128,15 @@ export const changeLevelReducer = reducerForAction<string, ChangeLevelAction>(
 
 type History = readonly XYAndColor[];
 
-// Appends a copy; at MAX_HISTORY_LENGTH entries the oldest one goes.
-export const appendToHistoryReducer = (prev: History, action: AppendToHistoryAction): History => {
-  const entry = copyXYAndColor(action.xyAndColor);
+// A copy of the entry at the end; at MAX_HISTORY_LENGTH entries the oldest one goes.
+const boundedAppend = (prev: History, entry: XYAndColor): History => {
   const kept =
     prev.length < MAX_HISTORY_LENGTH ? prev : prev.slice(prev.length - MAX_HISTORY_LENGTH + 1);
-  return [...kept, entry];
+  return [...kept, copyXYAndColor(entry)];
 };
+
+export const appendToHistoryReducer = (prev: History, action: AppendToHistoryAction): History =>
+  boundedAppend(prev, action.xyAndColor);
 
 export const removeLastElementFromHistoryReducer = (prev: History): History => prev.slice(0, -1);
 
@@ -136,6 +150,36 @@ export const historyReducer = reducersSwitch<History>(
     [LOAD_PUZZLE_ACTION]: clearHistoryReducer,
   },
   EMPTY_HISTORY,
+);
+
+// ---- redoHistory ----
+
+// What undo took back, kept until a new tap or a load makes it stale: a redo after either would
+// replay a tap on a board it no longer belongs to. A redo puts its tap back into the history by
+// the same append as a tap, so the one append that follows a redo keeps the rest; any other
+// clears them.
+export const keepForRedoReducer = (prev: RedoHistory, action: KeepForRedoAction): RedoHistory => ({
+  taps: boundedAppend(prev.taps, action.xyAndColor),
+  replaying: false,
+});
+
+export const redoReducer = (prev: RedoHistory): RedoHistory => ({
+  taps: prev.taps.slice(0, -1),
+  replaying: true,
+});
+
+export const appendAfterRedoReducer = (prev: RedoHistory): RedoHistory =>
+  prev.replaying ? { taps: prev.taps, replaying: false } : EMPTY_REDO;
+
+export const redoHistoryReducer = reducersSwitch<RedoHistory>(
+  {
+    [KEEP_FOR_REDO_ACTION]: keepForRedoReducer,
+    [REDO_ACTION]: redoReducer,
+    [APPEND_TO_HISTORY_ACTION]: appendAfterRedoReducer,
+    [CLEAR_HISTORY_ACTION]: () => EMPTY_REDO,
+    [LOAD_PUZZLE_ACTION]: () => EMPTY_REDO,
+  },
+  EMPTY_REDO,
 );
 
 // ---- puzzleIdx, puzzleStatus, isConfirmationModalVisible ----
@@ -171,4 +215,5 @@ export const appReducer: Reducer<AppState, AppAction, Partial<AppState>> = combi
   puzzleIdx: changePuzzleIdxReducer,
   puzzleStatus: changePuzzleStatusReducer,
   isConfirmationModalVisible: confirmationModalVisibilityReducer,
+  redoHistory: redoHistoryReducer,
 });

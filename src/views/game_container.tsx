@@ -5,9 +5,11 @@ import { Component } from 'preact';
 import type { Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
+import { CommandKeys } from './command_keys';
 import { capitalize } from './level_text';
 import { Modal } from './modal';
 import { QuitButton } from './quit';
+import { RedoButton } from './redo';
 import { ReloadButton } from './reload';
 import { UndoButton } from './undo';
 
@@ -68,7 +70,9 @@ export class GameContainer extends Component<GameContainerProps> {
           />
           <QuitButton />
           <UndoButton />
+          <RedoButton />
         </div>
+        <CommandKeys />
         <Modal
           open={this.isSolved()}
           className="congratulation-modal"

@@ -26,13 +26,14 @@ describe('getUndoActions', () => {
     expect(getUndoActions(stateWith({ history: [] }))).toEqual([]);
   });
 
-  test('the last tap is taken back to the colour before it, staying in the game', () => {
+  test('the last tap is taken back to the colour before it and kept for redo, staying in the game', () => {
     const history = [
       { x: 0, y: 0, color: BLACK },
       { x: 1, y: 0, color: WHITE },
     ] as const;
     expect(getUndoActions(stateWith({ history }))).toEqual([
       { type: 'REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION' },
+      { type: 'KEEP_FOR_REDO_ACTION', xyAndColor: { x: 1, y: 0, color: WHITE } },
       { type: 'COLOR_CHANGED_ACTION', xyAndColor: { x: 1, y: 0, color: BLACK } },
       { type: 'CHANGE_MODE_ACTION', appMode: GAME_MODE },
     ]);

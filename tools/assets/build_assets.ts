@@ -27,9 +27,46 @@ const QUICKSAND_MEDIUM = require.resolve(
 // Fixed creation date of the font (2026-01-01), so rebuilding does not change the files.
 const FONT_TIMESTAMP = 1767225600;
 
+// A point of the 16-unit grid at `radius` from the centre (8, 8), `degrees` clockwise from
+// straight up, written to three decimals.
+const onCircle = (radius: number, degrees: number): string => {
+  const turn = (degrees * Math.PI) / 180;
+  const round = (value: number) => Number(value.toFixed(3));
+  return `${round(8 + radius * Math.sin(turn))} ${round(8 - radius * Math.cos(turn))}`;
+};
+
+// Reload: a full circle of two thick arrows running clockwise, each a band 2 units wide from
+// its tail over 120 degrees, then a head 4.5 units wide pointing on along the circle for 40
+// degrees; a gap of 20 degrees before the next tail. Unlike the undo hook it is closed and symmetric.
+const circleOfTwoArrows = (): string =>
+  [10, 190]
+    .map((tail) => {
+      const end = tail + 120;
+      const tip = end + 40;
+      return [
+        `M${onCircle(6.5, tail)}`,
+        `A6.5 6.5 0 0 1 ${onCircle(6.5, end)}`,
+        `L${onCircle(7.75, end)}`,
+        `L${onCircle(5.5, tip)}`,
+        `L${onCircle(3.25, end)}`,
+        `L${onCircle(4.5, end)}`,
+        `A4.5 4.5 0 0 0 ${onCircle(4.5, tail)}z`,
+      ].join('');
+    })
+    .join('');
+
+// Undo: an arrow turning back on itself. A band 2 units wide runs right along the bottom,
+// turns up round a half circle at the right and runs back left along the top into a head
+// pointing left. Redo is the same drawing mirrored.
+const HOOK_BACK = 'M1.25 5.75 5.25 2.25v2.5h5a4.5 4.5 0 0 1 0 9h-7v-2h7a2.5 2.5 0 0 0 0-5h-5v2.5z';
+const HOOK_ON = 'M14.75 5.75 10.75 2.25v2.5h-5a4.5 4.5 0 0 0 0 9h7v-2h-7a2.5 2.5 0 0 1 0-5h5v2.5z';
+
 // Glyphs drawn by us on the 16-unit grid of the bootstrap icons. Fonts fill by the non-zero
 // rule, so a hole runs against its outline: the circle goes clockwise, the chevron back.
 const OWN_GLYPHS: Readonly<Record<string, string>> = {
+  'arrows-cw': circleOfTwoArrows(),
+  ccw: HOOK_BACK,
+  cw: HOOK_ON,
   'left-big': 'M1 8 8 1.5V5h7v6H8v3.5z',
   'angle-circled-left':
     'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0zM6 8l4.2 4.2 1.4-1.4L8.8 8l2.8-2.8-1.4-1.4z',
@@ -38,8 +75,6 @@ const OWN_GLYPHS: Readonly<Record<string, string>> = {
 // The bootstrap icon drawn for each class, where it has a fitting one.
 const BOOTSTRAP_GLYPHS: Readonly<Record<string, string>> = {
   cancel: 'x-lg',
-  'arrows-cw': 'arrow-repeat',
-  ccw: 'arrow-counterclockwise',
   th: 'grid-3x3-gap-fill',
   ok: 'check-lg',
   logout: 'box-arrow-right',
