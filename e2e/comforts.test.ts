@@ -1,0 +1,224 @@
+// Play comforts in Chromium against the built www/: the controls' hit areas tapped at their
+// edges on a phone, undo and redo by real taps, and the keyboard's undo and redo.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import {
+  boardMarks,
+  CONFIRMATION,
+  catalogue,
+  cell,
+  chooseLevel,
+  dialogOpens,
+  isDialogOpen,
+  openPuzzle,
+  PHONE,
+  playTaps,
+  SOLVED,
+  screenShown,
+  settle,
+  solvingTaps,
+} from './play';
+import { browserSuite, openGame } from './suite';
+
+const suite = browserSuite();
+
+const entry = catalogue.easy[0];
+const taps = solvingTaps(entry);
+
+// The smallest square a thumb is given around each glyph, and how far inside its edge the
+// taps land.
+const TARGET = 48;
+const EDGE = TARGET / 2 - 0.5;
+
+type Corner = 'top left' | 'top right' | 'bottom left' | 'bottom right';
+const CORNERS: Record<Corner, [number, number]> = {
+  'top left': [-1, -1],
+  'top right': [1, -1],
+  'bottom left': [-1, 1],
+  'bottom right': [1, 1],
+};
+
+// The centre of a control's glyph, which stands in the middle of the control's box.
+const glyphCentre = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const control = document.querySelector(sel);
+    if (control === null) throw new Error(`${sel} is not on the screen`);
+    const box = control.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+
+// For every control of a row: whether each corner of the square around its glyph finds the
+// control itself, the glyph's width against the row's text size, and the centres' spacing.
+const rowHits = (page: Page, row: string) =>
+  page.evaluate(
+    ({ row, edge }) => {
+      const controls = [...document.querySelectorAll(`${row} > [class*="icon-"]`)];
+      const centres = controls.map((control) => {
+        const box = control.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+      const hits = controls.map((control, idx) => {
+        const { x, y } = centres[idx];
+        const corners = [-1, 1].flatMap((dx) =>
+          [-1, 1].map((dy) => document.elementFromPoint(x + dx * edge, y + dy * edge)),
+        );
+        return {
+          control: control.className,
+          hit: corners.every((found) => found === control),
+          glyphEm:
+            Math.round(
+              (100 * Number.parseFloat(getComputedStyle(control, '::before').width)) /
+                Number.parseFloat(getComputedStyle(control).fontSize),
+            ) / 100,
+        };
+      });
+      const gaps = centres.slice(1).map((centre, idx) => centre.x - centres[idx].x);
+      return { hits, gaps };
+    },
+    { row, edge: EDGE },
+  );
+
+const tapAt = async (page: Page, selector: string, corner: Corner) => {
+  const { x, y } = await glyphCentre(page, selector);
+  const [dx, dy] = CORNERS[corner];
+  await page.touchscreen.tap(x + dx * EDGE, y + dy * EDGE);
+};
+
+const expectRow = async (page: Page, row: string, count: number) => {
+  const { hits, gaps } = await rowHits(page, row);
+  expect(hits).toHaveLength(count);
+  for (const hit of hits) expect(hit, hit.control).toMatchObject({ hit: true, glyphEm: 1 });
+  for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0], 1);
+};
+
+const [first, second] = taps;
+const firstIdx = first.x * entry.height + first.y;
+const secondIdx = second.x * entry.height + second.y;
+const marks = (board: string, changes: Record<number, string>) =>
+  [...board].map((mark, idx) => changes[idx] ?? mark).join('');
+
+describe('on a 360 × 740 phone', () => {
+  test('every glyph control of the menu and both dialogs takes a tap at the corners of 48 × 48 px around its glyph', async () => {
+    const { page, log } = await openGame(suite, PHONE);
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 0);
+    const clues = await boardMarks(page);
+    await expectRow(page, '#game-menu', await page.locator('#game-menu > *').count());
+
+    // Undo and redo, each tapped at a corner of its square.
+    await playTaps(page, [
+      { ...first, taps: 1 },
+      { ...second, taps: 1 },
+    ]);
+    const twoTaps = marks(clues, { [firstIdx]: '#', [secondIdx]: '#' });
+    await tapAt(page, '#game-menu .icon-ccw', 'top left');
+    await expect.poll(() => boardMarks(page)).toBe(marks(clues, { [firstIdx]: '#' }));
+    await tapAt(page, '#redo', 'bottom right');
+    await expect.poll(() => boardMarks(page)).toBe(twoTaps);
+    expect(await page.locator('#redo').getAttribute('aria-disabled')).toBe('true');
+
+    // The confirmation: reload opens it, cancel closes it, OK clears the board.
+    await tapAt(page, '#game-menu .icon-arrows-cw', 'top right');
+    await dialogOpens(page, CONFIRMATION);
+    await settle(page);
+    await expectRow(page, '.confirmation-modal .modal-menu', 2);
+    await tapAt(page, '.confirmation-modal .icon-cancel', 'bottom left');
+    await expect.poll(() => isDialogOpen(page, CONFIRMATION)).toBe(false);
+    expect(await boardMarks(page)).toBe(twoTaps);
+    await settle(page);
+    await tapAt(page, '#game-menu .icon-arrows-cw', 'bottom right');
+    await dialogOpens(page, CONFIRMATION);
+    await settle(page);
+    await tapAt(page, '.confirmation-modal .icon-ok', 'top left');
+    await expect.poll(() => boardMarks(page)).toBe(clues);
+    await settle(page);
+
+    // "Solved!": its reload, its close glyph and its quit.
+    const solveAgain = async () => {
+      await playTaps(page, taps);
+      await dialogOpens(page, SOLVED);
+      await settle(page);
+    };
+    await solveAgain();
+    await expectRow(page, '.congratulation-modal .modal-menu', 3);
+    await tapAt(page, '.congratulation-modal .icon-arrows-cw', 'bottom left');
+    await expect.poll(() => boardMarks(page)).toBe(clues);
+    expect(await isDialogOpen(page, SOLVED)).toBe(false);
+    await settle(page);
+    await solveAgain();
+    await tapAt(page, '.congratulation-modal .icon-cancel', 'top right');
+    await expect.poll(() => isDialogOpen(page, SOLVED)).toBe(false);
+    await settle(page);
+    await tapAt(page, '#game-menu .icon-arrows-cw', 'top left');
+    await dialogOpens(page, CONFIRMATION);
+    await settle(page);
+    await tapAt(page, '.confirmation-modal .icon-ok', 'bottom right');
+    await expect.poll(() => boardMarks(page)).toBe(clues);
+    await settle(page);
+    await solveAgain();
+    await tapAt(page, '.congratulation-modal .icon-th', 'bottom right');
+    await expect.poll(() => screenShown(page)).toBe('list');
+
+    // The menu's quit, from a game opened again.
+    await settle(page);
+    await openPuzzle(page, 1);
+    await tapAt(page, '#game-menu .icon-th', 'top left');
+    await expect.poll(() => screenShown(page)).toBe('list');
+    expect(log.errors).toEqual([]);
+  });
+
+  test('a tap just beside a cell still goes to the cell, not to the menu below it', async () => {
+    const { page } = await openGame(suite, PHONE);
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 0);
+    const bottom = entry.height - 1;
+    const face = await cell(page, 0, bottom).boundingBox();
+    if (face === null) throw new Error('no cell');
+    const before = await boardMarks(page);
+    await page.touchscreen.tap(face.x + face.width / 2, face.y + face.height - 1);
+    await expect.poll(() => boardMarks(page)).not.toBe(before);
+  });
+});
+
+describe('the keyboard', () => {
+  test('Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo, ⌘Z and ⌘⇧Z too, wherever the focus is', async () => {
+    const { page } = await openGame(suite, { width: 1024, height: 768 });
+    await page.locator('.level', { hasText: 'Easy' }).click();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await page.locator('.puzzle-item').first().click();
+    await page.locator('#game-container').waitFor();
+    await settle(page);
+    const clues = await boardMarks(page);
+    await playTaps(page, [
+      { ...first, taps: 1 },
+      { ...second, taps: 1 },
+    ]);
+    const one = marks(clues, { [firstIdx]: '#' });
+    const two = marks(clues, { [firstIdx]: '#', [secondIdx]: '#' });
+    const steps: { key: string; focus: string; board: string }[] = [
+      { key: 'Control+z', focus: 'a cell', board: one },
+      { key: 'Control+z', focus: 'the page', board: clues },
+      { key: 'Control+Shift+Z', focus: 'the menu', board: one },
+      { key: 'Control+y', focus: 'a cell', board: two },
+      { key: 'Meta+z', focus: 'the page', board: one },
+      { key: 'Meta+Shift+Z', focus: 'the menu', board: two },
+      { key: 'Control+y', focus: 'the page', board: two },
+    ];
+    for (const { key, focus, board } of steps) {
+      await page.evaluate((where) => {
+        const target =
+          where === 'a cell'
+            ? document.querySelector<HTMLElement>('#board .cell')
+            : where === 'the menu'
+              ? document.querySelector<HTMLElement>('#game-menu .icon-th')
+              : null;
+        if (target) target.focus();
+        else (document.activeElement as HTMLElement | null)?.blur();
+      }, focus);
+      await page.keyboard.press(key);
+      await expect.poll(() => boardMarks(page), `${key} on ${focus}`).toBe(board);
+    }
+    expect(await screenShown(page)).toBe('game');
+  });
+});
