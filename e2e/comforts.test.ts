@@ -217,7 +217,7 @@ describe('the keyboard', () => {
         else (document.activeElement as HTMLElement | null)?.blur();
       }, focus);
       await page.keyboard.press(key);
-      await expect.poll(() => boardMarks(page), `${key} on ${focus}`).toBe(board);
+      await expect.poll(() => boardMarks(page), { message: `${key} on ${focus}` }).toBe(board);
     }
     expect(await screenShown(page)).toBe('game');
   });
