@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { board, clueGrid } from '../../src/reasoning/fixtures/drawn_grid';
 import { countSolutions } from '../solver/exact_solver';
-import { board, clueGrid } from '../solver/fixtures/drawn_grid';
 import { checkIslandRules, gridFromEntry } from '../solver/grid';
 import { makeCandidate, secondSolution } from './candidate';
 import { SIZES } from './rules';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { board } from '../solver/fixtures/drawn_grid';
+import { board } from '../../src/reasoning/fixtures/drawn_grid';
 import { wallsStayJoined } from './shape';
 
 // The cell asked about is marked '*' (a wall); '#' walls, 'o' island cells.

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { board, clueGrid } from '../../src/reasoning/fixtures/drawn_grid';
 import { seededRandom } from '../shared/seeded_random';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutions } from './exact_solver';
-import { board, clueGrid } from './fixtures/drawn_grid';
 import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { type ClueGrid, checkIslandRules, gridFromEntry, neighbours } from './grid';
 

@@ -27,10 +27,11 @@
 // without room for their number, a 2 × 2 of walls, or two steps that decide one cell both ways.
 // A tier that simply has nothing to say proves nothing.
 //
-// Where the rules live: each is a named function beside its argument for soundness, tier 1 in
-// deduction/tier_one.ts, tier 2 in deduction/tier_two.ts and deduction/wall_cuts.ts, tiers 3 and
-// 4 in deduction/hypothesis.ts; the board they share and its labels in deduction/board.ts and
-// deduction/labels.ts.
+// Where the rules live: in the game's source, src/reasoning/, since the game's hints reason with
+// the very same rules. Each is a named function beside its argument for soundness, tier 1 in
+// tier_one.ts, tier 2 in tier_two.ts and wall_cuts.ts, tiers 3 and 4 (and the loop that runs
+// the tiers in turn) in hypothesis.ts; the board they share and its labels in board.ts and
+// labels.ts. This unit is the grader built on them.
 //
 // Steps. tierCounts[t - 1] counts the steps of tier t: a pass of the tier-1 rules over the board
 // that decides something; one tier-2 rule applied over the board that decides something; one
@@ -50,8 +51,8 @@
 //   3 . . .      o o o #      grade: tier 1 alone, tierCounts [4, 0, 0, 0], score 4
 //   . . . .      # # # #
 
-import { DeductionBoard } from './deduction/board';
-import { followTiers, SOLVED } from './deduction/hypothesis';
+import { DeductionBoard } from '../../src/reasoning/board';
+import { followTiers, SOLVED } from '../../src/reasoning/hypothesis';
 import { type ClueGrid, checkGrid, checkIslandRules } from './grid';
 
 export const TIER_COUNT = 4;

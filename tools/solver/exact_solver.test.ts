@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { board, clueGrid } from '../../src/reasoning/fixtures/drawn_grid';
 import { GREY_MARK } from '../../src/state/constants';
 import { seededRandom } from '../shared/seeded_random';
 import {
@@ -7,7 +8,6 @@ import {
   countSolutionsWithin,
   deduceCells,
 } from './exact_solver';
-import { board, clueGrid } from './fixtures/drawn_grid';
 import { type ClueGrid, checkIslandRules, neighbours } from './grid';
 
 // Every colouring that keeps the rules, found by trying colourings one by one. With `everyColouring`

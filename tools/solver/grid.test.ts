@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { board, clueGrid } from './fixtures/drawn_grid';
+import { board, clueGrid } from '../../src/reasoning/fixtures/drawn_grid';
 import { checkIslandRules, gridFromEntry, neighbours } from './grid';
 
 describe('neighbours', () => {

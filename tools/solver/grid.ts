@@ -8,22 +8,19 @@
 
 import { idxToKey, readCatalogueGrid } from '../../src/model/catalogue_grid';
 import { idxToPoint, pointToIdx } from '../../src/model/utils';
+import type { ClueGrid } from '../../src/reasoning/cells';
 import { BLACK_MARK, GREY_MARK, WHITE_MARK } from '../../src/state/constants';
 
-export interface ClueGrid {
-  width: number;
-  height: number;
-  // One number per cell in cell-index order: the clue, or 0 for a cell without one.
-  clues: number[];
-}
-
-// The state of a cell on a solver's board, one small number a cell in a typed array. The
-// solvers rely on these values: a cell is decided when it is not UNDECIDED, and WALL and ISLAND
-// serve as two distinct bits.
-export const UNDECIDED = 0;
-export const WALL = 1;
-export const ISLAND = 2;
-export type CellState = typeof UNDECIDED | typeof WALL | typeof ISLAND;
+// The puzzle and the cell states are the reasoning's own (src/reasoning/cells.ts), which the
+// game's hints share with the tools.
+export {
+  type CellValue as CellState,
+  type ClueGrid,
+  ISLAND,
+  neighbourSlots,
+  UNDECIDED,
+  WALL,
+} from '../../src/reasoning/cells';
 
 // The mark each state is written with in a board-state string, indexed by the state.
 export const STATE_MARKS: readonly string[] = [GREY_MARK, BLACK_MARK, WHITE_MARK];
@@ -38,22 +35,6 @@ export function neighbours(grid: Pick<ClueGrid, 'width' | 'height'>, cell: numbe
   if (y < height - 1) result.push(cell + 1);
   if (x < grid.width - 1) result.push(cell + height);
   return result;
-}
-
-// The same neighbours for every cell at once, as the solvers read them in their inner loops:
-// four slots a cell (left, up, down, right), -1 where the grid ends. Slot 4 × cell + k.
-export function neighbourSlots(width: number, height: number): Int32Array {
-  const slots = new Int32Array(width * height * 4).fill(-1);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height; y++) {
-      const cell = pointToIdx(height, x, y);
-      if (x > 0) slots[cell * 4] = cell - height;
-      if (y > 0) slots[cell * 4 + 1] = cell - 1;
-      if (y < height - 1) slots[cell * 4 + 2] = cell + 1;
-      if (x < width - 1) slots[cell * 4 + 3] = cell + height;
-    }
-  }
-  return slots;
 }
 
 // The solvers' check of a grid handed to them. Throws a RangeError for a size that is not two

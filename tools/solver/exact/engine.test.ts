@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { clueGrid } from '../../../src/reasoning/fixtures/drawn_grid';
 import { seededRandom } from '../../shared/seeded_random';
 import { countSolutions, countSolutionsThoroughly, deduceCells } from '../exact_solver';
-import { clueGrid } from '../fixtures/drawn_grid';
 import type { ClueGrid } from '../grid';
 import { countWithEngine } from './engine';
 

@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
+import { clueGrid } from '../../../src/reasoning/fixtures/drawn_grid';
 import { countSolutionsThoroughly } from '../exact_solver';
-import { clueGrid } from '../fixtures/drawn_grid';
 
 // Counts the loads of clingo: the module's factory runs once, when it is first imported.
 const clingoLoads = vi.hoisted(() => ({ count: 0 }));

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { rowsToColumns } from '../fixtures/drawn_grid';
+import { rowsToColumns } from '../../../src/reasoning/fixtures/drawn_grid';
 import { ISLAND, STATE_MARKS, UNDECIDED, WALL } from '../grid';
 import { applyBlocks, coverBlocks } from './blocks';
 import { Prober } from './probe';

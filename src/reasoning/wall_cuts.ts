@@ -1,8 +1,8 @@
 // The tier-2 rule of wall connectivity, the last one tried: it walks the cells that are not
 // island cells, depth first from a wall, and finds the cut cells of that graph.
 
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
+import { ISLAND, UNDECIDED, WALL } from './cells';
 
 // A cell whose loss would cut some walls off from the others, or would leave the walls' part
 // smaller than the number of walls, is a wall; a cell the walk cannot reach from the walls is an

@@ -3,8 +3,8 @@
 // its supposition, so suppositions nest one level. Also the loop that runs the tiers in turn,
 // which both the solver and a supposition use.
 
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
+import { ISLAND, UNDECIDED, WALL } from './cells';
 import { tierOne } from './tier_one';
 import { tierTwo } from './tier_two';
 

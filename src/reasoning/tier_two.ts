@@ -3,8 +3,8 @@
 // is one tier-2 step. Each rule answers the number of cells it decided and sets board.broken
 // when it finds the board impossible.
 
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
+import { ISLAND, UNDECIDED, WALL } from './cells';
 import { startPass } from './labels';
 import { type Rule, waysOut } from './tier_one';
 import { wallConnectivity } from './wall_cuts';

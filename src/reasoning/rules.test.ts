@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { gradePuzzle } from '../deductive_solver';
-import { clueGrid, rowsToColumns } from '../fixtures/drawn_grid';
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import { DeductionBoard } from './board';
-import { followTiers, refuteSupposition, STUCK } from './hypothesis';
+import { ISLAND, UNDECIDED, WALL } from './cells';
+import { clueGrid, rowsToColumns } from './fixtures/drawn_grid';
+import { followTiers, refuteSupposition, SOLVED, STUCK } from './hypothesis';
 import { labelSnapshot } from './labels';
 import {
   extendAreasWithOneWayOut,
@@ -197,7 +196,9 @@ describe('suppositions', () => {
     },
   ])('$name: a refuted supposition decides one cell, as the solution has it', ({ tier, clues }) => {
     const grid = clueGrid(clues);
-    const solution = gradePuzzle(grid).solution as string;
+    const solved = new DeductionBoard(grid);
+    expect(followTiers(solved, tier, null)).toBe(SOLVED);
+    const solution = solved.solution();
     const b = new DeductionBoard(grid);
     expect(followTiers(b, tier - 1, null)).toBe(STUCK);
     const open = b.undecidedCount();

@@ -6,8 +6,8 @@
 // so that one pass reasons about one consistent board. A rule that finds the board impossible
 // sets `broken`; nothing ever undoes that but a supposition restoring its saved board.
 
-import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
-import { type ClueGrid, ISLAND, neighbourSlots, UNDECIDED, WALL } from '../grid';
+import { BLACK_MARK, WHITE_MARK } from '../state/constants';
+import { type ClueGrid, ISLAND, neighbourSlots, UNDECIDED, WALL } from './cells';
 
 // The cells of a grid size and their neighbours, shared by every puzzle of that size.
 export interface Geometry {

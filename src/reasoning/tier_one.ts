@@ -2,8 +2,8 @@
 // labelled snapshot, and a pass that decides anything is one tier-1 step. Each rule answers the
 // number of cells it decided and sets board.broken when it finds the board impossible.
 
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
+import { ISLAND, UNDECIDED, WALL } from './cells';
 import { startPass } from './labels';
 
 export type Rule = (b: DeductionBoard) => number;

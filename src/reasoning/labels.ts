@@ -2,8 +2,8 @@
 // and for each undecided cell the island it touches. The rules of a pass all read these labels;
 // a decision made since (board.fresh false) makes them stale, and the next pass labels anew.
 
-import { ISLAND, UNDECIDED, WALL } from '../grid';
 import type { DeductionBoard } from './board';
+import { ISLAND, UNDECIDED, WALL } from './cells';
 
 // Takes the snapshot and labels it. Answers false when the snapshot already breaks a rule: two
 // clues in one white area, an island larger than its clue, a 2 × 2 block of walls.
