@@ -4,10 +4,39 @@
 //
 // Rules read `snap`, the board as it stood when the pass began, and write `cell` through set(),
 // so that one pass reasons about one consistent board. A rule that finds the board impossible
-// sets `broken`; nothing ever undoes that but a supposition restoring its saved board.
+// sets `broken` (through fail(), which also records what broke, for the hints' words); nothing
+// ever undoes that but a supposition restoring its saved board.
 
 import { BLACK_MARK, WHITE_MARK } from '../state/constants';
 import { type ClueGrid, ISLAND, neighbourSlots, UNDECIDED, WALL } from './cells';
+
+// The ways a board can break a rule, as the rules find them:
+//   two-clues       a white area holds two clues
+//   too-big         an island has more cells than its clue
+//   wall-block      a 2 × 2 block is all walls
+//   island-shut     an unfinished island has no undecided neighbour left
+//   no-clue-shut    a white area without a clue has no undecided neighbour left
+//   island-short    an island can no longer reach its size
+//   no-island-near  a white cell without a clue that no island can reach
+//   walls-shut      walls short of the total have no undecided neighbour left
+//   walls-too-many  a wall area holds more cells than all the walls of a solution
+//   walls-split     walls that the others cannot reach without crossing white
+//   walls-room      the walls' part of the board is smaller than the number of walls
+//   both-ways       two rules decide one cell both ways
+export type BreakKind =
+  | 'none'
+  | 'two-clues'
+  | 'too-big'
+  | 'wall-block'
+  | 'island-shut'
+  | 'no-clue-shut'
+  | 'island-short'
+  | 'no-island-near'
+  | 'walls-shut'
+  | 'walls-too-many'
+  | 'walls-split'
+  | 'walls-room'
+  | 'both-ways';
 
 // The cells of a grid size and their neighbours, shared by every puzzle of that size.
 export interface Geometry {
@@ -75,6 +104,11 @@ export class DeductionBoard {
   cell: Uint8Array;
   snap: Uint8Array;
   broken = false;
+  // What broke and where, when `broken` was last set: the kind, and one cell of the snapshot it
+  // concerns (a cell of the area, block or cell named). The hints put it in words; the grader
+  // never reads it.
+  breakKind: BreakKind = 'none';
+  breakCell = -1;
   // Whether the snapshot and its labels still describe the board.
   fresh = false;
   // Saved boards of the suppositions, one per depth.
@@ -193,8 +227,15 @@ export class DeductionBoard {
       this.fresh = false;
       return 1;
     }
-    if (current !== value) this.broken = true;
+    if (current !== value) this.fail('both-ways', c);
     return 0;
+  }
+
+  // Marks the board impossible, and says why.
+  fail(kind: BreakKind, cell: number): void {
+    this.broken = true;
+    this.breakKind = kind;
+    this.breakCell = cell;
   }
 
   // A fresh mark for `stamp`, so that a walk can tell the cells it has seen without clearing.

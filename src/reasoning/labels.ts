@@ -6,7 +6,8 @@ import type { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 
 // Takes the snapshot and labels it. Answers false when the snapshot already breaks a rule: two
-// clues in one white area, an island larger than its clue, a 2 × 2 block of walls.
+// clues in one white area, an island larger than its clue, a 2 × 2 block of walls (and names it
+// in board.breakKind and breakCell).
 export function labelSnapshot(b: DeductionBoard): boolean {
   if (b.fresh) return true;
   b.snap.set(b.cell);
@@ -53,7 +54,11 @@ function labelWhiteAreas(b: DeductionBoard): boolean {
         }
       }
     }
-    if (clues > 1 || (value > 0 && filled - start > value)) return false;
+    if (clues > 1 || (value > 0 && filled - start > value)) {
+      b.breakKind = clues > 1 ? 'two-clues' : 'too-big';
+      b.breakCell = s;
+      return false;
+    }
     areaStart[count] = start;
     areaClue[count] = value;
     count++;
@@ -119,6 +124,8 @@ function hasWallBlock(b: DeductionBoard): boolean {
       snap[c + h] === WALL &&
       snap[c + h + 1] === WALL
     ) {
+      b.breakKind = 'wall-block';
+      b.breakCell = c;
       return true;
     }
   }

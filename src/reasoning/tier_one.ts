@@ -1,12 +1,35 @@
 // Tier 1, plain sight: the rules a person sees at a glance. All of them run in one pass over the
 // labelled snapshot, and a pass that decides anything is one tier-1 step. Each rule answers the
-// number of cells it decided and sets board.broken when it finds the board impossible.
+// number of cells it decided and sets board.broken when it finds the board impossible; beside
+// it, its explanation puts one of its decisions in words for a hint.
 
 import type { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
+import {
+  areaCellsOf,
+  capital,
+  clueCellAmong,
+  decidedAs,
+  distanceBetween,
+  type Explain,
+  islandFrom,
+  nearestOf,
+  placed,
+  placeFrom,
+  plural,
+  regionOf,
+  wallCellsOf,
+} from './explanation';
 import { startPass } from './labels';
 
 export type Rule = (b: DeductionBoard) => number;
+
+// A rule as the grader and the hints both know it: its stable name, the rule, and its words.
+export interface DeductionRule {
+  readonly name: string;
+  readonly apply: Rule;
+  readonly explain: Explain;
+}
 
 // The ways out of an area of the snapshot, cells[first .. last): its undecided neighbours, each
 // once, listed in b.queue. The walk ends once `enough` are found (the count may then pass it);
@@ -44,6 +67,32 @@ export const wallFarCells: Rule = (b) => {
   return decided;
 };
 
+// The far cells joined to the one asked about; the clues they lie just out of reach of.
+const explainFarCells: Explain = (b, cell) => {
+  const cells = regionOf(b, cell, (c) => decidedAs(b, c, WALL) && b.far[c] === 1);
+  const reasons: number[] = [];
+  for (let k = 0; k < b.n; k++) {
+    if (b.clue[k] > 0 && cells.some((c) => distanceBetween(b, k, c) === b.clue[k])) reasons.push(k);
+  }
+  const sentence =
+    cells.length === 1
+      ? 'This cell is farther from every clue than any island can grow, so it is a wall.'
+      : 'These cells are farther from every clue than any island can grow, so they are walls.';
+  return { cells, reasons, sentence };
+};
+
+// The finished island (area with a clue) beside cell c, or -1.
+function finishedIslandBeside(b: DeductionBoard, c: number): number {
+  const { nb } = b.g;
+  for (let i = c * 4; i < c * 4 + 4; i++) {
+    const d = nb[i];
+    if (d < 0 || b.snap[d] !== ISLAND) continue;
+    const k = b.area[d];
+    if (b.areaClue[k] > 0 && b.areaStart[k + 1] - b.areaStart[k] === b.areaClue[k]) return k;
+  }
+  return -1;
+}
+
 // The undecided cells around a finished island (one with as many cells as its clue) are walls.
 // Sound: an island cell there would join the island and make it larger than its clue.
 export const wallInFinishedIslands: Rule = (b) => {
@@ -59,6 +108,22 @@ export const wallInFinishedIslands: Rule = (b) => {
   return decided;
 };
 
+const explainFinishedIsland: Explain = (b, cell) => {
+  const k = finishedIslandBeside(b, cell);
+  const reasons = areaCellsOf(b, k);
+  const exits = waysOut(b, b.areaCells, b.areaStart[k], b.areaStart[k + 1]);
+  const cells = [cell, ...Array.from(b.queue.subarray(0, exits)).filter((c) => c !== cell)];
+  const clueCell = clueCellAmong(b, reasons);
+  const island =
+    b.clue[clueCell] === 1
+      ? placed('the 1', placeFrom(b, cell, clueCell))
+      : islandFrom(b, cell, clueCell);
+  const done = b.clue[clueCell] === 1 ? 'is an island of one cell' : 'is complete';
+  const rest =
+    cells.length === 1 ? 'so this cell beside it is a wall' : 'so the cells around it are walls';
+  return { cells, reasons, sentence: `${capital(island)} ${done}, ${rest}.` };
+};
+
 // An unfinished island, or a white area without a clue, with a single undecided neighbour
 // extends into it; with none the board is impossible.
 // Sound: an unfinished island must still gain cells and a clue-less area must still reach a
@@ -72,12 +137,41 @@ export const extendAreasWithOneWayOut: Rule = (b) => {
     if (areaClue[k] > 0 && last - first === areaClue[k]) continue;
     const exits = waysOut(b, areaCells, first, last);
     if (exits === 0) {
-      b.broken = true;
+      b.fail(areaClue[k] > 0 ? 'island-shut' : 'no-clue-shut', areaCells[first]);
       return decided;
     }
     if (exits === 1) decided += b.set(queue[0], ISLAND);
   }
   return decided;
+};
+
+const explainAreaWithOneWayOut: Explain = (b, cell) => {
+  const { nb } = b.g;
+  let k = -1;
+  for (let i = cell * 4; i < cell * 4 + 4 && k < 0; i++) {
+    const d = nb[i];
+    if (d < 0 || b.snap[d] !== ISLAND) continue;
+    const a = b.area[d];
+    const first = b.areaStart[a];
+    const last = b.areaStart[a + 1];
+    if (b.areaClue[a] > 0 && last - first === b.areaClue[a]) continue;
+    if (waysOut(b, b.areaCells, first, last, 2) === 1) k = a;
+  }
+  const reasons = areaCellsOf(b, k);
+  const clue = b.areaClue[k];
+  let sentence: string;
+  if (clue > 0) {
+    const island = islandFrom(b, cell, clueCellAmong(b, reasons));
+    const lacking = clue - reasons.length;
+    sentence = `${capital(island)} still needs ${lacking} more ${plural(lacking, 'cell', 'cells')} and can only grow through this cell, so it is an island.`;
+  } else {
+    const place = placeFrom(b, cell, nearestOf(b, cell, reasons));
+    sentence =
+      reasons.length === 1
+        ? `${capital(placed('the island cell', place))} has no clue yet, and this cell is its only way to reach one, so it is an island.`
+        : `${capital(placed('the island cells', place))} have no clue yet, and this cell is their only way to reach one, so it is an island.`;
+  }
+  return { cells: [cell], reasons, sentence };
 };
 
 // An undecided cell touching two different islands is a wall.
@@ -89,6 +183,21 @@ export const wallBetweenTwoIslands: Rule = (b) => {
     if (snap[c] === UNDECIDED && touches[c] === -2) decided += b.set(c, WALL);
   }
   return decided;
+};
+
+const explainBetweenTwoIslands: Explain = (b, cell) => {
+  const { nb } = b.g;
+  const islands: number[] = [];
+  for (let i = cell * 4; i < cell * 4 + 4; i++) {
+    const d = nb[i];
+    if (d < 0 || b.snap[d] !== ISLAND) continue;
+    const k = b.area[d];
+    if (b.areaClue[k] > 0 && !islands.includes(k)) islands.push(k);
+  }
+  const [one, two] = islands.map((k) => clueCellAmong(b, areaCellsOf(b, k)));
+  const reasons = [...areaCellsOf(b, islands[0]), ...areaCellsOf(b, islands[1])];
+  const sentence = `This cell touches two islands, ${islandFrom(b, cell, one)} and ${islandFrom(b, cell, two)}, and as an island cell it would join them, so it is a wall.`;
+  return { cells: [cell], reasons, sentence };
 };
 
 // The fourth cell of a 2 × 2 block whose other three are walls is an island cell.
@@ -113,6 +222,20 @@ export const islandInThreeWallBlock: Rule = (b) => {
   return decided;
 };
 
+const explainThreeWallBlock: Explain = (b, cell) => {
+  const { blocks, height } = b.g;
+  let reasons: number[] = [];
+  for (let i = 0; i < blocks.length && reasons.length === 0; i++) {
+    const block = [blocks[i], blocks[i] + 1, blocks[i] + height, blocks[i] + height + 1];
+    if (!block.includes(cell)) continue;
+    const others = block.filter((c) => c !== cell);
+    if (others.every((c) => b.snap[c] === WALL)) reasons = others;
+  }
+  const sentence =
+    'The other three cells of this 2 × 2 block are walls, and four walls may not fill a block, so this cell is an island.';
+  return { cells: [cell], reasons, sentence };
+};
+
 // A wall area with fewer cells than the walls of the solution, and a single undecided
 // neighbour, extends into it; with none, or with more cells than all the walls, the board is
 // impossible.
@@ -125,12 +248,12 @@ export const extendWallAreasWithOneWayOut: Rule = (b) => {
     const first = wallStart[k];
     const last = wallStart[k + 1];
     if (last - first >= b.totalWalls) {
-      if (last - first > b.totalWalls) b.broken = true;
+      if (last - first > b.totalWalls) b.fail('walls-too-many', wallCells[first]);
       continue;
     }
     const exits = waysOut(b, wallCells, first, last, 2);
     if (exits === 0) {
-      b.broken = true;
+      b.fail('walls-shut', wallCells[first]);
       return decided;
     }
     if (exits === 1) decided += b.set(queue[0], WALL);
@@ -138,13 +261,38 @@ export const extendWallAreasWithOneWayOut: Rule = (b) => {
   return decided;
 };
 
-export const TIER_ONE_RULES: readonly Rule[] = [
-  wallFarCells,
-  wallInFinishedIslands,
-  extendAreasWithOneWayOut,
-  wallBetweenTwoIslands,
-  islandInThreeWallBlock,
-  extendWallAreasWithOneWayOut,
+const explainWallAreaWithOneWayOut: Explain = (b, cell) => {
+  const { nb } = b.g;
+  let reasons: number[] = [];
+  for (let i = cell * 4; i < cell * 4 + 4 && reasons.length === 0; i++) {
+    const d = nb[i];
+    if (d < 0 || b.snap[d] !== WALL) continue;
+    const k = b.wallArea[d];
+    const first = b.wallStart[k];
+    const last = b.wallStart[k + 1];
+    if (last - first < b.totalWalls && waysOut(b, b.wallCells, first, last, 2) === 1) {
+      reasons = wallCellsOf(b, k);
+    }
+  }
+  const place = placeFrom(b, cell, nearestOf(b, cell, reasons));
+  const sentence =
+    reasons.length === 1
+      ? `${capital(placed('the wall', place))} must join the other walls, and this cell is its only way out, so it is a wall.`
+      : `${capital(placed('the walls', place))} must join the other walls, and this cell is their only way out, so it is a wall.`;
+  return { cells: [cell], reasons, sentence };
+};
+
+export const TIER_ONE_RULES: readonly DeductionRule[] = [
+  { name: 'too-far', apply: wallFarCells, explain: explainFarCells },
+  { name: 'island-complete', apply: wallInFinishedIslands, explain: explainFinishedIsland },
+  { name: 'one-way-out', apply: extendAreasWithOneWayOut, explain: explainAreaWithOneWayOut },
+  { name: 'between-two-islands', apply: wallBetweenTwoIslands, explain: explainBetweenTwoIslands },
+  { name: 'three-walls', apply: islandInThreeWallBlock, explain: explainThreeWallBlock },
+  {
+    name: 'walls-one-way-out',
+    apply: extendWallAreasWithOneWayOut,
+    explain: explainWallAreaWithOneWayOut,
+  },
 ];
 
 // One pass of every tier-1 rule over the same snapshot. Answers the number of cells decided.
@@ -152,7 +300,7 @@ export function tierOne(b: DeductionBoard): number {
   if (!startPass(b)) return 0;
   let decided = 0;
   for (const rule of TIER_ONE_RULES) {
-    decided += rule(b);
+    decided += rule.apply(b);
     if (b.broken) return decided;
   }
   return decided;

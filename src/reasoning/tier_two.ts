@@ -1,13 +1,28 @@
 // Tier 2, counting and paths: rules that count the cells an island can still take or follow the
 // paths it can still grow along. They are tried in order, and the first that decides anything
 // is one tier-2 step. Each rule answers the number of cells it decided and sets board.broken
-// when it finds the board impossible.
+// when it finds the board impossible; beside it, its explanation puts one of its decisions in
+// words for a hint.
 
 import type { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
+import {
+  areaCellsOf,
+  capital,
+  clueCellAmong,
+  decidedAs,
+  distanceBetween,
+  type Explain,
+  islandFrom,
+  isState,
+  nearestOf,
+  placeFrom,
+  plural,
+  regionOf,
+} from './explanation';
 import { startPass } from './labels';
-import { type Rule, waysOut } from './tier_one';
-import { wallConnectivity } from './wall_cuts';
+import { type DeductionRule, type Rule, waysOut } from './tier_one';
+import { explainWallConnectivity, wallConnectivity } from './wall_cuts';
 
 // The cells an unfinished island k may still take within its remaining size, going round walls
 // and other islands; `without` is a cell to leave out (-1 for none). Marks them in `reached`
@@ -62,7 +77,7 @@ export const wallUnreachableCells: Rule = (b) => {
     const size = areaStart[k + 1] - areaStart[k];
     if (areaClue[k] === 0 || size === areaClue[k]) continue;
     if (reach(b, k, -1, true) < areaClue[k] - size) {
-      b.broken = true;
+      b.fail('island-short', b.areaCells[areaStart[k]]);
       return 0;
     }
   }
@@ -71,11 +86,35 @@ export const wallUnreachableCells: Rule = (b) => {
     if (reached[c]) continue;
     if (snap[c] === UNDECIDED) decided += b.set(c, WALL);
     else if (snap[c] === ISLAND && areaClue[area[c]] === 0) {
-      b.broken = true;
+      b.fail('no-island-near', c);
       return decided;
     }
   }
   return decided;
+};
+
+// The walls joined to the one asked about; the unfinished islands near enough along rows and
+// columns (from their clue, or from their cells within what they still lack) that only their
+// own shape, the walls or the other islands keep them off.
+const explainUnreachableCells: Explain = (b, cell) => {
+  const cells = regionOf(b, cell, (c) => decidedAs(b, c, WALL));
+  const reasons: number[] = [];
+  for (let k = 0; k < b.areaCount; k++) {
+    const size = b.areaStart[k + 1] - b.areaStart[k];
+    const remaining = b.areaClue[k] - size;
+    if (b.areaClue[k] === 0 || remaining === 0) continue;
+    const island = areaCellsOf(b, k);
+    const clueCell = clueCellAmong(b, island);
+    const near = (c: number) =>
+      distanceBetween(b, c, clueCell) < b.areaClue[k] ||
+      island.some((d) => distanceBetween(b, c, d) <= remaining);
+    if (cells.some(near)) reasons.push(...island);
+  }
+  const sentence =
+    cells.length === 1
+      ? 'No island can reach this cell within its size, going round the walls and the other islands, so it is a wall.'
+      : 'No island can reach these cells within its size, going round the walls and the other islands, so they are walls.';
+  return { cells, reasons, sentence };
 };
 
 // An undecided cell beside white areas without a clue is a wall when, as an island cell, it
@@ -114,6 +153,30 @@ export const wallJoiningBeyondSize: Rule = (b) => {
   return decided;
 };
 
+const explainJoiningBeyondSize: Explain = (b, cell) => {
+  const { nb } = b.g;
+  const areas: number[] = [];
+  for (let i = cell * 4; i < cell * 4 + 4; i++) {
+    const d = nb[i];
+    if (d < 0 || b.snap[d] !== ISLAND) continue;
+    const k = b.area[d];
+    if (b.areaClue[k] === 0 && !areas.includes(k)) areas.push(k);
+  }
+  const loose: number[] = [];
+  for (const k of areas) loose.push(...areaCellsOf(b, k));
+  const island = b.touches[cell];
+  if (island < 0) {
+    const sentence = `As an island cell, this cell would join the island cells beside it into ${loose.length + 1} cells without a clue, and the island that reached them would grow past the largest clue, ${b.maxClue}, so it is a wall.`;
+    return { cells: [cell], reasons: loose, sentence };
+  }
+  const own = areaCellsOf(b, island);
+  const grown = own.length + loose.length + 1;
+  const them = placeFrom(b, cell, nearestOf(b, cell, loose));
+  const cellsThere = loose.length === 1 ? 'the island cell' : `the ${loose.length} island cells`;
+  const sentence = `As an island cell, this cell would join ${islandFrom(b, cell, clueCellAmong(b, own))} to ${cellsThere}${them === '' ? '' : ` ${them}`}, making it ${grown} cells, more than its clue, so it is a wall.`;
+  return { cells: [cell], reasons: [...own, ...loose], sentence };
+};
+
 // For an island one cell short, an undecided cell next to every one of its possible last cells
 // is a wall.
 // Sound: whichever last cell the island takes, the cell then touches the finished island, so it
@@ -145,6 +208,42 @@ export const wallBesideEveryLastCell: Rule = (b) => {
     }
   }
   return decided;
+};
+
+// The cells decided as walls next to every way out of island k, when it is one cell short.
+function besideEveryLastCell(b: DeductionBoard, k: number): number[] {
+  const first = b.areaStart[k];
+  const last = b.areaStart[k + 1];
+  if (b.areaClue[k] === 0 || b.areaClue[k] - (last - first) !== 1) return [];
+  const exits = Array.from(b.queue.subarray(0, waysOut(b, b.areaCells, first, last)));
+  if (exits.length < 2) return [];
+  const { nb } = b.g;
+  const touches = (d: number, e: number) =>
+    nb[e * 4] === d || nb[e * 4 + 1] === d || nb[e * 4 + 2] === d || nb[e * 4 + 3] === d;
+  const cells: number[] = [];
+  for (let i = exits[0] * 4; i < exits[0] * 4 + 4; i++) {
+    const d = nb[i];
+    if (d < 0 || exits.includes(d) || !decidedAs(b, d, WALL)) continue;
+    if (exits.every((e) => touches(d, e))) cells.push(d);
+  }
+  return cells;
+}
+
+const explainBesideEveryLastCell: Explain = (b, cell) => {
+  let k = 0;
+  let cells: number[] = [];
+  for (; k < b.areaCount; k++) {
+    cells = besideEveryLastCell(b, k);
+    if (cells.includes(cell)) break;
+  }
+  cells = [cell, ...cells.filter((c) => c !== cell)];
+  const reasons = areaCellsOf(b, k);
+  const island = capital(islandFrom(b, cell, clueCellAmong(b, reasons)));
+  const sentence =
+    cells.length === 1
+      ? `${island} needs one more cell, and each cell it could take touches this one, so this cell is a wall.`
+      : `${island} needs one more cell, and each cell it could take touches these ones, so they are walls.`;
+  return { cells, reasons, sentence };
 };
 
 // A chokepoint of an unfinished island, a cell without which it can no longer reach its size,
@@ -182,12 +281,48 @@ export const islandAtChokepoint: Rule = (b) => {
   return decided;
 };
 
-export const TIER_TWO_RULES: readonly Rule[] = [
-  wallUnreachableCells,
-  wallJoiningBeyondSize,
-  wallBesideEveryLastCell,
-  islandAtChokepoint,
-  wallConnectivity,
+const explainChokepoint: Explain = (b, cell) => {
+  for (let k = 0; k < b.areaCount; k++) {
+    const size = b.areaStart[k + 1] - b.areaStart[k];
+    const clue = b.areaClue[k];
+    const remaining = clue - size;
+    if (clue === 0 || remaining === 0) continue;
+    const count = reach(b, k, -1, false);
+    const reachable = Array.from(b.queue.subarray(size, size + count));
+    if (!reachable.includes(cell)) continue;
+    const needed = (c: number) => count === remaining || reach(b, k, c, false) < remaining;
+    if (!needed(cell)) continue;
+    const others = reachable.filter((c) => c !== cell && decidedAs(b, c, ISLAND) && needed(c));
+    const cells = [cell, ...others];
+    const reasons = areaCellsOf(b, k);
+    const island = islandFrom(b, cell, clueCellAmong(b, reasons));
+    let sentence: string;
+    if (count === remaining) {
+      sentence = `${capital(island)} can reach only ${remaining} more ${plural(remaining, 'cell', 'cells')}, just as many as it still needs, so ${isState(cells.length, ISLAND)}.`;
+    } else if (cells.length === 1) {
+      sentence = `Without this cell ${island} could no longer reach ${clue} cells, so it is an island.`;
+    } else {
+      sentence = `Without any one of these cells ${island} could no longer reach ${clue} cells, so they are islands.`;
+    }
+    return { cells, reasons, sentence };
+  }
+  return {
+    cells: [cell],
+    reasons: [],
+    sentence: 'An island cannot do without this cell, so it is an island.',
+  };
+};
+
+export const TIER_TWO_RULES: readonly DeductionRule[] = [
+  { name: 'out-of-reach', apply: wallUnreachableCells, explain: explainUnreachableCells },
+  { name: 'joins-too-much', apply: wallJoiningBeyondSize, explain: explainJoiningBeyondSize },
+  {
+    name: 'beside-every-last-cell',
+    apply: wallBesideEveryLastCell,
+    explain: explainBesideEveryLastCell,
+  },
+  { name: 'chokepoint', apply: islandAtChokepoint, explain: explainChokepoint },
+  { name: 'walls-join', apply: wallConnectivity, explain: explainWallConnectivity },
 ];
 
 // One tier-2 step: the rules in order, up to the first that decides something. Answers the
@@ -195,7 +330,7 @@ export const TIER_TWO_RULES: readonly Rule[] = [
 export function tierTwo(b: DeductionBoard): number {
   if (!startPass(b)) return 0;
   for (const rule of TIER_TWO_RULES) {
-    const decided = rule(b);
+    const decided = rule.apply(b);
     if (decided > 0 || b.broken) return decided;
   }
   return 0;

@@ -3,6 +3,15 @@
 
 import type { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
+import {
+  decidedAs,
+  type Explain,
+  type Explanation,
+  nearestOf,
+  placed,
+  placeFrom,
+  regionOf,
+} from './explanation';
 
 // A cell whose loss would cut some walls off from the others, or would leave the walls' part
 // smaller than the number of walls, is a wall; a cell the walk cannot reach from the walls is an
@@ -69,7 +78,7 @@ export function wallConnectivity(b: DeductionBoard): number {
   }
   const part = sub[root];
   if (seenWalls < wallTotal || part < b.totalWalls) {
-    b.broken = true;
+    b.fail(seenWalls < wallTotal ? 'walls-split' : 'walls-room', root);
     return decided;
   }
   for (let c = 0; c < n; c++) {
@@ -79,3 +88,49 @@ export function wallConnectivity(b: DeductionBoard): number {
   }
   return decided;
 }
+
+// The cells reachable from the snapshot's first wall over cells that are not island cells,
+// leaving out `without`: 1 for each.
+function reachFromFirstWall(b: DeductionBoard, without: number): Uint8Array {
+  const reached = new Uint8Array(b.n);
+  const first = b.snap.indexOf(WALL);
+  if (first < 0) return reached;
+  const passable = (c: number) => c !== without && b.snap[c] !== ISLAND;
+  for (const c of regionOf(b, first, passable)) reached[c] = 1;
+  return reached;
+}
+
+export const explainWallConnectivity: Explain = (b, cell): Explanation => {
+  const { n, snap } = b;
+  const { nb } = b.g;
+  if (b.cell[cell] === ISLAND) {
+    const cells = regionOf(b, cell, (c) => decidedAs(b, c, ISLAND));
+    const reasons = new Set<number>();
+    for (const c of cells) {
+      for (let i = c * 4; i < c * 4 + 4; i++)
+        if (nb[i] >= 0 && snap[nb[i]] === ISLAND) reasons.add(nb[i]);
+    }
+    const sentence =
+      cells.length === 1
+        ? 'No wall can reach this cell without crossing an island, and all the walls must join up, so it is an island.'
+        : 'No wall can reach these cells without crossing an island, and all the walls must join up, so they are islands.';
+    return { cells, reasons: Array.from(reasons), sentence };
+  }
+  const reached = reachFromFirstWall(b, cell);
+  const near: number[] = [];
+  const apart: number[] = [];
+  let room = 0;
+  for (let c = 0; c < n; c++) {
+    if (reached[c]) room++;
+    if (snap[c] === WALL) (reached[c] ? near : apart).push(c);
+  }
+  if (apart.length === 0) {
+    const sentence = `Without this cell the walls would have room for only ${room} cells, fewer than the ${b.totalWalls} walls the puzzle needs, so it is a wall.`;
+    return { cells: [cell], reasons: near, sentence };
+  }
+  const reasons = apart.length <= near.length ? apart : near;
+  const place = placeFrom(b, cell, nearestOf(b, cell, reasons));
+  const walls = reasons.length === 1 ? 'the wall' : 'the walls';
+  const sentence = `Without this cell ${placed(walls, place)} would be cut off from the other walls, so it is a wall.`;
+  return { cells: [cell], reasons, sentence };
+};
