@@ -108,7 +108,8 @@ function ruleStep(
     const cells = explanation.cells.filter(
       (c) => c === first || (before[c] === UNDECIDED && b.cell[c] === state),
     );
-    if (!cells.includes(first)) cells.unshift(first);
+    if (!cells.includes(first)) cells.push(first);
+    cells.sort((x, y) => x - y);
     return {
       tier,
       rule: rule.name,
