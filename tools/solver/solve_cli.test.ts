@@ -212,14 +212,14 @@ describe('the solve command', () => {
     const { stderr } = caught();
     expect(await startCommand(command, args)).toBe(2);
     expect(stderr()).toContain(message);
-    expect(stderr()).toContain('usage: npm run solve -- [--grade-seconds N] FILE|-');
+    expect(stderr()).toContain('usage: npm run solve -- [--grade-seconds N] [--steps] FILE|-');
   });
 
   test('answers --help, even where a file would be named', async () => {
     const { stdout } = caught();
     expect(await startCommand(command, ['--help'])).toBe(0);
     expect(stdout()).toMatch(
-      /^usage: npm run solve -- \[--grade-seconds N\] FILE\|-\n\nSolves the puzzles of FILE/,
+      /^usage: npm run solve -- \[--grade-seconds N\] \[--steps\] FILE\|-\n\nSolves the puzzles of FILE/,
     );
     expect(stdout()).toContain('The grade may take N seconds (5 unless told; 0 for no grade)');
     expect(stdout()).toContain('Exit code: 0 when every puzzle has exactly one solution');

@@ -1,8 +1,9 @@
-// `npm run solve -- [--grade-seconds N] FILE|-`: solves the puzzles of a file (or of the
-// standard input for '-'), given as catalogue entries or as text grids (see solve_input), and
-// prints for each, as soon as it is proven, its solution as a grid, whether it is unique (and a
-// second solution when it is not), whether its stored solution is one and the proof's time;
-// then its deductive grade, within a time of its own, and the grade's time. Exits with 1 unless
+// `npm run solve -- [--grade-seconds N] [--steps] FILE|-`: solves the puzzles of a file (or of
+// the standard input for '-'), given as catalogue entries or as text grids (see solve_input),
+// and prints for each, as soon as it is proven, its solution as a grid, whether it is unique
+// (and a second solution when it is not), whether its stored solution is one and the proof's
+// time; then its deductive grade, within a time of its own, and the grade's time; with --steps,
+// then each step of its solution as the game's hints tell it (solve_steps). Exits with 1 unless
 // every puzzle is unique and stored, if at all, with its solution; the grade has no say.
 
 import { readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { gradePuzzle } from './deductive_solver';
 import { countSolutionsThoroughly, type ThoroughCount } from './exact_solver';
 import { type ClueGrid, checkIslandRules } from './grid';
 import { InputError, parseSolveInput, type SolveItem } from './solve_input';
+import { describeSteps } from './solve_steps';
 
 // The board drawn row by row: the clue at a clue cell, '#' for a wall, 'o' for an island cell.
 //
@@ -40,6 +42,8 @@ export function drawSolution(grid: ClueGrid, solution: string): string {
 export interface SolveReport {
   proof: string;
   grade: string;
+  // The hints' steps, with SolveOptions.steps; empty otherwise.
+  steps: string;
   sound: boolean;
 }
 
@@ -47,8 +51,10 @@ export interface SolveOptions {
   // The time the grade may take, in seconds: Infinity for no limit, 0 for no grade at all.
   gradeSeconds: number;
   // Called with the proof as soon as it is known, before the grade starts, and then with the
-  // grade (not when there is none).
+  // grade (not when there is none) and the steps (when asked for).
   print?: (text: string) => void;
+  // Whether to tell each step of the solution as the hints do, after the grade.
+  steps?: boolean;
 }
 
 // The time the grade may take unless --grade-seconds says otherwise: a grade that needs
@@ -57,7 +63,9 @@ export const GRADE_SECONDS = 5;
 
 export async function describeSolve(
   item: SolveItem,
-  { gradeSeconds, print = () => {} }: SolveOptions = { gradeSeconds: GRADE_SECONDS },
+  { gradeSeconds, print = () => {}, steps: withSteps = false }: SolveOptions = {
+    gradeSeconds: GRADE_SECONDS,
+  },
 ): Promise<SolveReport> {
   const { grid } = item;
   const clueCount = grid.clues.filter((c) => c > 0).length;
@@ -93,7 +101,9 @@ export async function describeSolve(
   print(proof);
   const grade = gradeSeconds > 0 ? describeGrade(grid, exact.count, gradeSeconds) : '';
   if (grade !== '') print(grade);
-  return { proof, grade, sound };
+  const steps = withSteps ? describeSteps(grid) : '';
+  if (steps !== '') print(steps);
+  return { proof, grade, steps, sound };
 }
 
 // The grade of a puzzle with `count` solutions, and the time it took, within `seconds`.
@@ -117,12 +127,21 @@ function describeGrade(grid: ClueGrid, count: number, seconds: number): string {
   return `${text}\nTime: grade ${ms.toFixed(1)} ms.`;
 }
 
-// The command line: --grade-seconds N (or --grade-seconds=N) anywhere, and one file.
-function readArguments(args: readonly string[]): { file: string; gradeSeconds: number } {
+// The command line: --grade-seconds N (or --grade-seconds=N) and --steps anywhere, and one file.
+function readArguments(args: readonly string[]): {
+  file: string;
+  gradeSeconds: number;
+  steps: boolean;
+} {
   const files: string[] = [];
   let gradeSeconds = GRADE_SECONDS;
+  let steps = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === '--steps') {
+      steps = true;
+      continue;
+    }
     const [flag, inline] = arg.startsWith('--grade-seconds=')
       ? ['--grade-seconds', arg.slice('--grade-seconds='.length)]
       : [arg, undefined];
@@ -146,11 +165,11 @@ function readArguments(args: readonly string[]): { file: string; gradeSeconds: n
       files.length === 0 ? 'name a file, or - for standard input' : 'name one file only',
     );
   }
-  return { file: files[0], gradeSeconds };
+  return { file: files[0], gradeSeconds, steps };
 }
 
 async function run(args: readonly string[]): Promise<number> {
-  const { file, gradeSeconds } = readArguments(args);
+  const { file, gradeSeconds, steps } = readArguments(args);
   const source = file === '-' ? 'standard input' : file;
   let text: string;
   try {
@@ -176,7 +195,7 @@ async function run(args: readonly string[]): Promise<number> {
       console.log(`${first ? '\n' : ''}${part}`);
       first = false;
     };
-    const report = await describeSolve(item, { gradeSeconds, print });
+    const report = await describeSolve(item, { gradeSeconds, print, steps });
     if (!report.sound) unsound++;
   }
   if (unsound === 0) return EXIT_OK;
@@ -189,7 +208,7 @@ async function run(args: readonly string[]): Promise<number> {
 
 export const command: Command = {
   name: 'solve',
-  usage: 'npm run solve -- [--grade-seconds N] FILE|-',
+  usage: 'npm run solve -- [--grade-seconds N] [--steps] FILE|-',
   help: [
     'Solves the puzzles of FILE, or of the standard input for -, and prints for each, as soon',
     'as it is proven, its solution, whether it is unique (with a second solution when it is',
@@ -199,6 +218,10 @@ export const command: Command = {
     `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
     'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
     'or more than the tiers can do. It never changes the exit code.',
+    '',
+    "With --steps, then each step of the solution as the game's hints tell it: its tier, its",
+    'rule, the cells it decides and those its reason rests on (rNcM: row N, column M), and its',
+    'sentence; up to the solution, or to where the rules stop.',
     '',
     'FILE holds catalogue entries in JSON (a whole catalogue, a list of entries or one entry),',
     "or text grids: one line a row, cells separated by spaces, '.' for an empty cell and a",
