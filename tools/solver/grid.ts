@@ -22,7 +22,8 @@ export {
   WALL,
 } from '../../src/reasoning/cells';
 
-// The mark each state is written with in a board-state string, indexed by the state.
+// The mark each state is written with in a board-state string, indexed by the state: for writing
+// out a solver's board. Code that reads or writes one known mark names it (BLACK_MARK, WHITE_MARK).
 export const STATE_MARKS: readonly string[] = [GREY_MARK, BLACK_MARK, WHITE_MARK];
 
 // The cells that share a side with `cell`, in the order left, up, down, right.

@@ -28,7 +28,8 @@
 // time) and slower on one 15 × 15 (78 s against 56 s).
 
 import type { ClingoError, ClingoResult } from 'clingo-wasm';
-import { type ClueGrid, checkIslandRules, ISLAND, neighbours, STATE_MARKS, WALL } from '../grid';
+import { BLACK_MARK, WHITE_MARK } from '../../../src/state/constants';
+import { type ClueGrid, checkIslandRules, neighbours } from '../grid';
 
 // The rules that do not depend on the grid. The grid adds cell/2, height/1, walls/1 (the number
 // of walls: the cells the clues leave), clue/4 (island, column, row, size), may/3 (island,
@@ -163,7 +164,7 @@ function exclusion(grid: ClueGrid, board: string): string {
   const literals: string[] = [];
   for (let cell = 0; cell < board.length; cell++) {
     const at = `${Math.floor(cell / grid.height)},${cell % grid.height}`;
-    literals.push(board[cell] === STATE_MARKS[ISLAND] ? `white(${at})` : `wall(${at})`);
+    literals.push(board[cell] === WHITE_MARK ? `white(${at})` : `wall(${at})`);
   }
   return `\n:- ${literals.join(', ')}.\n`;
 }
@@ -213,10 +214,10 @@ export function gridProgram(grid: ClueGrid, decided: string): string {
   let island = 0;
   let root = -1;
   for (let cell = 0; cell < clues.length; cell++) {
-    if (decided[cell] === STATE_MARKS[WALL]) {
+    if (decided[cell] === BLACK_MARK) {
       lines.push(`fixed(${at(cell)},wall).`);
       if (root < 0) root = cell;
-    } else if (decided[cell] === STATE_MARKS[ISLAND]) {
+    } else if (decided[cell] === WHITE_MARK) {
       lines.push(`fixed(${at(cell)},island).`);
     }
     if (clues[cell] === 0) continue;
@@ -243,7 +244,7 @@ function reachOfClue(grid: ClueGrid, decided: string, clueCell: number): number[
     const step = steps.get(cell) as number;
     if (step === clues[clueCell] - 1) continue;
     for (const next of neighbours(grid, cell)) {
-      if (steps.has(next) || clues[next] > 0 || decided[next] === STATE_MARKS[WALL]) continue;
+      if (steps.has(next) || clues[next] > 0 || decided[next] === BLACK_MARK) continue;
       if (neighbours(grid, next).some((other) => other !== clueCell && clues[other] > 0)) continue;
       steps.set(next, step + 1);
       queue.push(next);
@@ -254,10 +255,10 @@ function reachOfClue(grid: ClueGrid, decided: string, clueCell: number): number[
 
 // The board-state string of one answer set, from its white/2 atoms.
 function boardOfAnswer(grid: ClueGrid, atoms: string[]): string {
-  const marks = new Array<string>(grid.width * grid.height).fill(STATE_MARKS[WALL]);
+  const marks = new Array<string>(grid.width * grid.height).fill(BLACK_MARK);
   for (const atom of atoms) {
     const match = /^white\((\d+),(\d+)\)$/.exec(atom);
-    if (match) marks[Number(match[1]) * grid.height + Number(match[2])] = STATE_MARKS[ISLAND];
+    if (match) marks[Number(match[1]) * grid.height + Number(match[2])] = WHITE_MARK;
   }
   return marks.join('');
 }
