@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { firstPaint, launchChromium, serveWww, WWW } from '../e2e/browser';
+import { firstPaint, launchChromium, serveWww, WWW } from '../harness/browser';
 import { listen } from '../tools/serve';
 import { median } from '../tools/shared/statistics';
 

@@ -5,7 +5,7 @@
 // a tap rebuilds.
 // Prints figures only; it never fails on time.
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPage, serveWww } from '../e2e/browser';
+import { launchChromium, newPage, serveWww } from '../harness/browser';
 import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
 

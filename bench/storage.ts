@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, firstPaint, serveWww } from '../e2e/browser';
-import { catalogue, type Entry, settle } from '../e2e/play';
+import { CHROMIUM_ARGS, findChromium, firstPaint, serveWww } from '../harness/browser';
+import { catalogue, openCells, settle, solutionMarks } from '../harness/play';
 
 const median = (values: number[]): number => percentile(values, 0.5);
 
@@ -23,13 +23,6 @@ const percentile = (values: number[], share: number): number => {
 const figures = (values: number[]): string =>
   `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms` +
   ` (${values.length} samples)`;
-
-const openCells = (entry: Entry): { x: number; y: number }[] =>
-  entry.puzzle
-    .split('|')
-    .flatMap((token, idx) =>
-      /^\d+$/.test(token) ? [] : [{ x: Math.floor(idx / entry.height), y: idx % entry.height }],
-    );
 
 // One browser on a profile on disk, as a player's: a durability hint means nothing over the
 // memory-only storage of a passing context. Its pages know the helper that tsx gives named
@@ -249,13 +242,7 @@ const readEverything = (page: Page) =>
 async function restoreTimes(context: BrowserContext, url: string, seed: Seed, loads: number) {
   const boards: [string, string][] = Object.values(catalogue)
     .flat()
-    .map((entry) => [
-      entry.id,
-      entry.puzzle
-        .split('|')
-        .map((token) => (/^\d+$/.test(token) ? 'o' : token))
-        .join(''),
-    ]);
+    .map((entry) => [entry.id, solutionMarks(entry)]);
   const paints: number[] = [];
   const reads: number[] = [];
   const beside = await context.newPage();

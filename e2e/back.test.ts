@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newPage, type OpenedPage, WWW } from './browser';
+import { newPage, type OpenedPage, WWW } from '../harness/browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -24,7 +24,7 @@ import {
   solutionMarks,
   solve,
   solvingTaps,
-} from './play';
+} from '../harness/play';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { findChromium } from './browser';
+import { findChromium } from '../harness/browser';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-chromium-'));
 const fake = join(dir, 'chromium');

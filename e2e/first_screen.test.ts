@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { newPage, type OpenedPage, WWW, waitForFirstScreen } from './browser';
+import { newPage, type OpenedPage, WWW, waitForFirstScreen } from '../harness/browser';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();

@@ -6,8 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CHROMIUM_ARGS, findChromium, type OpenedPage, type PageLog } from './browser';
-import { catalogue, cell, chooseLevel, item, openPuzzle, PHONE, settle, solvingTaps } from './play';
+import { CHROMIUM_ARGS, findChromium, type OpenedPage, type PageLog } from '../harness/browser';
+import {
+  catalogue,
+  cell,
+  chooseLevel,
+  item,
+  openPuzzle,
+  PHONE,
+  settle,
+  solvingTaps,
+} from '../harness/play';
 import { browserSuite, openGame, STEP_TIMEOUT } from './suite';
 
 // Solving taps every cell of a board once or twice, up to some two hundred taps.

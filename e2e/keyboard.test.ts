@@ -3,7 +3,7 @@
 // Escape in a dialog. Against the built www/.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { OpenedPage } from './browser';
+import type { OpenedPage } from '../harness/browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -19,7 +19,7 @@ import {
   settle,
   solutionMarks,
   solvingTaps,
-} from './play';
+} from '../harness/play';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();

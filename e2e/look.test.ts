@@ -2,9 +2,9 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { newPage, type OpenedPage, WWW, waitForFirstScreen } from '../harness/browser';
 import { ICON_FONT } from '../src/assets/fonts';
 import { ICONS } from '../src/assets/icons';
-import { newPage, type OpenedPage, WWW, waitForFirstScreen } from './browser';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();

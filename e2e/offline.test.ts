@@ -10,7 +10,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { listen } from '../tools/serve';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -18,8 +17,9 @@ import {
   type OpenedPage,
   WWW,
   waitForFirstScreen,
-} from './browser';
-import { settle } from './play';
+} from '../harness/browser';
+import { settle } from '../harness/play';
+import { listen } from '../tools/serve';
 import { browserSuite } from './suite';
 
 // Room for a busy machine when waiting for the page to catch up.

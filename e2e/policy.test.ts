@@ -10,7 +10,7 @@ import {
   type Served,
   serveWww,
   waitForFirstScreen,
-} from './browser';
+} from '../harness/browser';
 
 const OUTSIDE = 'https://outside.example';
 

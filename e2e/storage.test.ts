@@ -8,8 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHROMIUM_ARGS, findChromium, launchChromium, type Served, serveWww } from './browser';
-import { catalogue, type Entry, settle } from './play';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  launchChromium,
+  type Served,
+  serveWww,
+} from '../harness/browser';
+import { catalogue, type Entry, settle } from '../harness/play';
 
 const PHONE = { width: 360, height: 740 };
 const STEP_TIMEOUT = 10_000;

@@ -1,6 +1,6 @@
 // The browser and the server of one test file: Chromium and a server of the built www/ started
 // before its first test, and closed after its last, with every page context put in `opened`.
-// Kept apart from browser.ts, which the benchmarks use outside the test runner.
+// Kept apart from harness/browser.ts, which the benchmarks use outside the test runner.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -10,7 +10,7 @@ import {
   type OpenOptions,
   type Served,
   serveWww,
-} from './browser';
+} from '../harness/browser';
 
 export interface BrowserSuite {
   browser: Browser;

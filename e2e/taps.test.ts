@@ -3,7 +3,7 @@
 // every tap. Chromium at phone size with touch, against the built www/.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { OpenedPage } from './browser';
+import type { OpenedPage } from '../harness/browser';
 import {
   boardMarks,
   CONFIRMATION,
@@ -23,7 +23,7 @@ import {
   solutionMarks,
   solve,
   solvingTaps,
-} from './play';
+} from '../harness/play';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();

@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { readCatalogueGrid } from '../src/model/catalogue_grid';
+import { BLACK_MARK } from '../src/state/constants';
 import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 
 export interface Entry {
@@ -19,23 +21,27 @@ export const catalogue: Record<string, Entry[]> = JSON.parse(
 
 export const PHONE = { width: 360, height: 740, mobile: true };
 
+const gridOf = (entry: Entry) => readCatalogueGrid(entry.width, entry.height, entry.puzzle);
+
+// The cells without a clue, the ones a player taps, column by column.
+export const openCells = (entry: Entry): { x: number; y: number }[] =>
+  gridOf(entry).clues.flatMap((clue, idx) =>
+    clue > 0 ? [] : [{ x: Math.floor(idx / entry.height), y: idx % entry.height }],
+  );
+
 // Taps from grey to each cell's colour in the solution: one to a wall, two to an island cell.
-// Grid tokens run column by column; clue cells need none.
-export const solvingTaps = (entry: Entry): { x: number; y: number; taps: number }[] =>
-  entry.puzzle.split('|').flatMap((token, idx) => {
-    const x = Math.floor(idx / entry.height);
-    const y = idx % entry.height;
-    if (token === '#') return [{ x, y, taps: 1 }];
-    if (token === 'o') return [{ x, y, taps: 2 }];
-    return [];
-  });
+// Clue cells need none.
+export const solvingTaps = (entry: Entry): { x: number; y: number; taps: number }[] => {
+  const { solution } = gridOf(entry);
+  return openCells(entry).map(({ x, y }) => ({
+    x,
+    y,
+    taps: solution[x * entry.height + y] === BLACK_MARK ? 1 : 2,
+  }));
+};
 
 // The solved board as marks, column by column: '#' a wall, 'o' an island or clue cell.
-export const solutionMarks = (entry: Entry): string =>
-  entry.puzzle
-    .split('|')
-    .map((token) => (token === '#' ? '#' : 'o'))
-    .join('');
+export const solutionMarks = (entry: Entry): string => gridOf(entry).solution;
 
 // The board on the screen in the same marks, with '.' for an undecided cell.
 export const boardMarks = (page: Page): Promise<string> =>
