@@ -6,7 +6,7 @@ import { GAME_MODE, PUZZLES_MODE } from '../state/constants';
 import { ConnectedApp } from './app';
 import { POND } from './fixtures/catalogue';
 import { freshStore, openPuzzle, renderWithStore, tapCell } from './fixtures/render';
-import { TAP_THROUGH_WINDOW_MS, TapGuard } from './tap_guard';
+import { pageClock, TAP_THROUGH_WINDOW_MS, TapGuard } from './tap_guard';
 
 vi.mock('../catalogue/catalogue.json', async () => ({
   default: (await import('./fixtures/catalogue')).TINY_CATALOGUE,
@@ -65,6 +65,27 @@ describe('TapGuard', () => {
     expect(guard.isTapThrough()).toBe(false);
   });
 
+  test("a change's frame ends only its own wait, not a later change's", () => {
+    let time = 1000;
+    const frames: (() => void)[] = [];
+    const guard = new TapGuard(TAP_THROUGH_WINDOW_MS, {
+      now: () => time,
+      beforePaint: (task) => frames.push(task),
+      tapTime: () => time,
+    });
+    guard.shown();
+    time += 10;
+    guard.shown();
+    time += 10;
+    // The first change's frame comes; the second's not yet, so its wait goes on.
+    frames[0]();
+    time += TAP_THROUGH_WINDOW_MS + 100;
+    expect(guard.isTapThrough()).toBe(true);
+    frames[1]();
+    time += TAP_THROUGH_WINDOW_MS;
+    expect(guard.isTapThrough()).toBe(false);
+  });
+
   test('before any change of screen every tap counts', () => {
     expect(onClock().guard.isTapThrough()).toBe(false);
   });
@@ -87,6 +108,25 @@ describe('TapGuard', () => {
       guard.detach(document);
       button.remove();
     }
+  });
+});
+
+describe("the page's tap clock", () => {
+  const tapAt = (timeStamp: number) => pageClock.tapTime({ timeStamp } as Event);
+
+  test("takes an event's time stamp in the page's time base", () => {
+    const stamp = performance.now() - 40;
+    expect(tapAt(stamp)).toBe(stamp);
+  });
+
+  test.each([
+    { name: 'in wall-clock time, as older engines stamp', stamp: () => Date.now() },
+    { name: 'missing', stamp: () => 0 },
+  ])('times a tap whose stamp is $name on handling', ({ stamp }) => {
+    const before = performance.now();
+    const at = tapAt(stamp());
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(performance.now());
   });
 });
 

@@ -24,7 +24,7 @@ export interface TapClock {
   tapTime(event: Event): number;
 }
 
-const pageClock: TapClock = {
+export const pageClock: TapClock = {
   now: () => performance.now(),
   beforePaint: (task) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(task);
