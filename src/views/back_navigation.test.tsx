@@ -122,6 +122,14 @@ class Session {
     this.settle();
   }
 
+  // Back or Forward over several entries at once, as a long press on the browser's Back
+  // offers.
+  jump(delta: number): void {
+    this.settle();
+    this.moveBy(delta);
+    this.settle();
+  }
+
   depths(): (number | undefined)[] {
     return this.entries.map((entry) => (entry as { tavrelDepth?: number } | null)?.tavrelDepth);
   }
@@ -182,6 +190,31 @@ describe('BackNavigation', () => {
     session.back();
     expect(types).toEqual([confirmationModalVisibility(false).type, changeAppMode('').type]);
     expect(store.getState().appMode).toBe(PUZZLES_MODE);
+  });
+
+  test.each([
+    {
+      name: 'from the game to the level selection',
+      solved: false,
+      steps: [changeAppMode('').type, changeAppMode('').type],
+      to: LEVELS_MODE,
+      index: 0,
+    },
+    {
+      name: 'from "Solved!" to the puzzle list',
+      solved: true,
+      steps: [changePuzzleStatus(PUZZLE_SOLVED_STATUS).type, changeAppMode('').type],
+      to: PUZZLES_MODE,
+      index: 1,
+    },
+  ])('Back two entries at once steps back twice: $name', ({ solved, steps, to, index }) => {
+    const { session, store, where } = navigating();
+    toGame(store);
+    if (solved) store.dispatch(changePuzzleStatus(PUZZLE_SOLVED_STATUS));
+    const types = recordDispatches(store);
+    session.jump(-2);
+    expect(types).toEqual(steps);
+    expect([where(), session.index]).toEqual([to, index]);
   });
 
   test('Forward changes nothing, and the page returns to the entry of its screen', () => {
