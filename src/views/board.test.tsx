@@ -217,6 +217,21 @@ describe('Board from the keyboard', () => {
     expect(tabStops(container)).toEqual([to]);
   });
 
+  // Keys held with Shift, Alt or the command key belong to the browser and the system (Shift
+  // with an arrow selects text, Alt with an arrow goes back): the focus stays put.
+  test.each([
+    { name: 'Shift', modifier: { shiftKey: true } },
+    { name: 'Alt', modifier: { altKey: true } },
+    { name: 'the command key', modifier: { metaKey: true } },
+  ])('an arrow with $name leaves the focus where it is', ({ modifier }) => {
+    const { container } = playing(LAGOON);
+    const from = 'row 1, column 1, clue 2';
+    act(() => cellNamed(from).focus());
+    fireEvent.keyDown(cellNamed(from), { key: 'ArrowRight', ...modifier });
+    expect(focusedLabel()).toBe(from);
+    expect(tabStops(container)).toEqual([from]);
+  });
+
   test('a cell tapped from the keyboard keeps the focus after its row is rebuilt', () => {
     const { container } = playing(LAGOON);
     const before = cellNamed('row 2, column 2, grey');
