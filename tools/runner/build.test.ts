@@ -140,6 +140,17 @@ describe('the tools build', () => {
       },
     },
     {
+      // As if the builder's file had changed since it made the build.
+      name: 'the builder changed',
+      change: (main: string) => {
+        const file = join(dirname(main), '..', 'manifest.json');
+        const manifest = JSON.parse(readFileSync(file, 'utf8'));
+        const builder = manifest.inputs[join(TOOLS, 'runner/build.mjs')];
+        if (builder !== undefined) builder[0] -= 1000;
+        writeFileSync(file, JSON.stringify(manifest));
+      },
+    },
+    {
       name: 'the repository moved',
       change: (main: string) => {
         const file = join(dirname(main), '..', 'manifest.json');
