@@ -17,7 +17,7 @@ import {
   screenShown,
   settle,
   solvingTaps,
-} from './play';
+} from '../harness/play';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
