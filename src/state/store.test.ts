@@ -210,7 +210,7 @@ describe('the database saver', () => {
     expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
   });
 
-  test('a failed write throws nothing, and the next dispatch writes again', async () => {
+  test('a failed write throws nothing, is retried, and the next dispatch writes again', async () => {
     const { store, handle } = await storeOverDB();
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -218,7 +218,7 @@ describe('the database saver', () => {
     const tavrel = freshTavrel();
     store.dispatch(loadPuzzle(tavrel));
     await drain(store);
-    expect(await boardInDB(handle, tavrel.id)).toBeUndefined();
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.....');
 
     tap(store, 1, 0, BLACK);
     await drain(store);
@@ -473,6 +473,118 @@ describe('two copies agree (issue 11)', () => {
     await drain(b);
     expect(await boardInDB(handle, first.id)).toBe('o.##..');
     expect(await boardInDB(handle, second.id)).toBe('o...oo');
+  });
+});
+
+// One end of a channel whose messages the test sends itself, as another copy would.
+const toldBy = () => {
+  const channel: BoardsChannel = { onmessage: null, postMessage: () => {} };
+  const tell = (puzzleId: string, boardState: string) =>
+    channel.onmessage?.({ data: { puzzleId, boardState } } as MessageEvent);
+  return { channel, tell };
+};
+
+describe('boards told by another copy', () => {
+  test('a told board of the wrong length for the open puzzle changes nothing', async () => {
+    const { channel, tell } = toldBy();
+    const { store, handle } = await storeOverDB({ channel });
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    tap(store, 1, 0, BLACK);
+    await drain(store);
+    for (const board of ['o#o###o', 'o#o', '']) tell(tavrel.id, board);
+    await drain(store);
+    expect(boardOf(store)).toBe('o.#...');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
+  });
+
+  test('a told board arriving between a tap and its save loses to the tap', async () => {
+    const { channel, tell } = toldBy();
+    const { store, handle } = await storeOverDB({ channel });
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    await drain(store);
+    tap(store, 1, 0, BLACK);
+    // Before the tap's deferred saves have run.
+    tell(tavrel.id, 'o##...');
+    await drain(store);
+    expect(boardOf(store)).toBe('o.#...');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
+  });
+
+  test('a dispatch and a told board in the same task keep the told board in both stores', async () => {
+    const { channel, tell } = toldBy();
+    const { store, handle } = await storeOverDB({ channel });
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    tap(store, 1, 0, BLACK);
+    await drain(store);
+    // The other copy commits its board, then tells it in the task of a dispatch of this one.
+    await seedBoards({ [tavrel.id]: 'o##.#.' });
+    const puts = recordPuts();
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    tell(tavrel.id, 'o##.#.');
+    await drain(store);
+    // The dispatch's own writes, of the board before, are dropped: neither store goes back to it.
+    expect(puts).toEqual([]);
+    expect(boardOf(store)).toBe('o##.#.');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o##.#.');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o##.#.');
+  });
+
+  test('reopening a puzzle after another writer changed its board shows the database’s board', async () => {
+    // No channel: the other writer says nothing, as a copy where the platform has none.
+    const { store, handle } = await storeOverDB({ channel: null });
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    tap(store, 1, 0, BLACK);
+    await drain(store);
+    store.dispatch(changeAppMode(PUZZLES_MODE));
+    await drain(store);
+
+    await seedBoards({ [tavrel.id]: 'o#o.#.' });
+    // Opened from the list, which resumes the board of the memory store.
+    store.dispatch(loadPuzzle({ ...tavrel, puzzle: { '0,0': 2, '1,0': BLACK } }));
+    store.dispatch(changeAppMode(GAME_MODE));
+    await drain(store);
+    expect(boardOf(store)).toBe('o#o.#.');
+    expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o#o.#.');
+    expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
+  });
+});
+
+// Opens the database afresh on every call, as the game's own opener does, so that a lost
+// handle is replaced.
+const freshOpener: DatabaseOpener = async (name, hooks) => {
+  const handle = await openDB(name, undefined, hooks);
+  handles.push(handle);
+  return handle;
+};
+
+describe('no tap lost to a lost database', () => {
+  test('the database deleted while a puzzle is open, then no further tap: the board is written again', async () => {
+    const store = newStore({ openDatabase: freshOpener });
+    const tavrel = freshTavrel();
+    store.dispatch(loadPuzzle(tavrel));
+    store.dispatch(changeAppMode(GAME_MODE));
+    tap(store, 1, 0, BLACK);
+    tap(store, 2, 1, BLACK);
+    await drain(store);
+    const handle = await openTracked();
+    expect(await boardInDB(handle, tavrel.id)).toBe('o.#..#');
+    handle.close();
+
+    await new Promise((resolve) => {
+      indexedDB.deleteDatabase(TAVREL_DB).onsuccess = resolve;
+    });
+    await drain(store);
+    expect(await boardInDB(await openTracked(), tavrel.id)).toBe('o.#..#');
   });
 });
 

@@ -6,7 +6,7 @@
 
 import { legacy_createStore, type Store } from 'redux';
 import { type BoardMap, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
-import { openDB, type TavrelDB } from '../storage/db_api';
+import { DB_VERSION, type OpenHooks, openDB, type TavrelDB } from '../storage/db_api';
 import {
   type BoardsChannel,
   DatabaseSaver,
@@ -14,8 +14,10 @@ import {
   type KnownBoards,
   knownBoards,
   openBoardsChannel,
+  type SaveStatus,
 } from '../storage/db_saver';
 import {
+  boardStatesInMemoStorage,
   getBoardStateFromMemoStorage,
   puzzleLoaded,
   type SavedBoardState,
@@ -28,7 +30,7 @@ import { type AppState, appReducer } from './reducers';
 
 export type TavrelStore = Store<AppState, AppAction>;
 
-export type DatabaseOpener = (name: string) => Promise<TavrelDB>;
+export type DatabaseOpener = (name: string, hooks?: OpenHooks) => Promise<TavrelDB>;
 
 export interface TavrelStoreOptions {
   // Opens the puzzle database by name; the real one unless a test passes its own.
@@ -68,7 +70,7 @@ const realPage = (): TavrelStoreOptions['page'] =>
 // zero-delay tasks in the order scheduled (memory store, then the database saver), so the last
 // write of each store holds the latest board.
 export const createTavrelStore = ({
-  openDatabase = openDB,
+  openDatabase = (name, hooks) => openDB(name, DB_VERSION, hooks),
   known = knownBoards,
   channel = openBoardsChannel(),
   durability,
@@ -85,6 +87,9 @@ export const createTavrelStore = ({
   // or failed restore showed it fresh): the saved board wins over moves made on a board shown
   // by mistake as fresh. Otherwise this copy's latest moves win, as the last taps.
   const takeUpNewer = (puzzleId: string, board: string, loaded: string | undefined): void => {
+    // A told board loses to a tap of this copy whose save is still to come: that tap is the
+    // last one, and its save will tell the other copy.
+    if (loaded === undefined && (changesToSave.get(puzzleId) ?? 0) > 0) return;
     const current = serializeBoardState(tavrelStore.getState());
     const isOpen = current?.puzzleId === puzzleId && opened?.tavrel.id === puzzleId;
     const ours = isOpen ? current.boardState : getBoardStateFromMemoStorage(puzzleId);
@@ -96,16 +101,35 @@ export const createTavrelStore = ({
     staleUpTo.set(puzzleId, dispatches);
     saver.forget(puzzleId);
     saveBoardStateInMemoStorage({ puzzleId, boardState: board });
-    if (isOpen && opened) tavrelStore.dispatch(loadPuzzle(withBoard(opened.tavrel, board)));
+    if (isOpen && opened) {
+      takingUp = true;
+      try {
+        tavrelStore.dispatch(loadPuzzle(withBoard(opened.tavrel, board)));
+      } finally {
+        takingUp = false;
+      }
+    }
   };
 
   const saver = new DatabaseSaver({
-    openDatabase: () => openDatabase(TAVREL_DB),
+    openDatabase: (hooks) => openDatabase(TAVREL_DB, hooks),
     known,
     channel: channel ?? undefined,
     durability,
     onNewerBoard: takeUpNewer,
+    boardsToKeep: boardStatesInMemoStorage,
   });
+
+  // For each puzzle, the dispatches that changed its board and whose deferred save to the
+  // database has not run yet; and the board of the latest dispatch, to tell a change.
+  const changesToSave = new Map<string, number>();
+  let lastBoard: SavedBoardState | undefined;
+  let takingUp = false;
+  const countChange = (puzzleId: string, by: number): void => {
+    const count = (changesToSave.get(puzzleId) ?? 0) + by;
+    if (count > 0) changesToSave.set(puzzleId, count);
+    else changesToSave.delete(puzzleId);
+  };
 
   // Dispatches counted, and for a puzzle whose board was taken up from elsewhere, the last
   // dispatch whose deferred writes are older than that board and are skipped.
@@ -130,10 +154,18 @@ export const createTavrelStore = ({
         saver.opened(saved.puzzleId, saved.boardState);
       }
     }
+    // A board taken up from elsewhere is no change of this copy's.
+    const changed =
+      saved !== undefined &&
+      !takingUp &&
+      (saved.puzzleId !== lastBoard?.puzzleId || saved.boardState !== lastBoard.boardState);
+    lastBoard = saved;
+    if (changed) countChange(saved.puzzleId, 1);
     setTimeout(() => {
       if (!isStale(saved, dispatch)) saveBoardStateInMemoStorage(saved);
     }, 0);
     setTimeout(() => {
+      if (changed) countChange(saved.puzzleId, -1);
       if (!isStale(saved, dispatch)) saver.save(saved);
     }, 0);
   };
@@ -157,6 +189,9 @@ export const createTavrelStore = ({
 };
 
 const savers = new WeakMap<TavrelStore, DatabaseSaver>();
+
+// Whether the store's boards are being kept, for the line that tells the player.
+export const saveStatusOf = (store: TavrelStore): SaveStatus | undefined => savers.get(store);
 
 // Resolves once every board of the store that can be written has been committed: for tests.
 export const savesSettled = (store: TavrelStore): Promise<void> =>

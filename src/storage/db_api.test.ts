@@ -84,15 +84,36 @@ describe('openDB', () => {
     await expect(opening).rejects.toBeDefined();
   });
 
-  test('rejects at once when an older version held open elsewhere blocks it', async () => {
+  test('waits for an older version held open elsewhere, says so, and opens once it lets go', async () => {
     const older = await rawOpen(1);
-    await expect(openDB(NAME, 2)).rejects.toThrow(/blocked/);
-
-    // Once the older one lets go, the opening goes through late; that handle is closed, not
-    // kept open unused.
+    const blocked = vi.fn();
+    const opening = openDB(NAME, 2, { blocked });
+    await vi.waitFor(() => expect(blocked).toHaveBeenCalledTimes(1));
     older.close();
-    const close = vi.spyOn(IDBDatabase.prototype, 'close');
-    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    const handle = await opening;
+    opened.push(handle);
+    expect(handle.version).toBe(2);
+  });
+
+  test.each([
+    {
+      name: 'another copy raises the version',
+      act: async () => (await rawOpen(DB_VERSION + 1)).close(),
+      gone: false,
+    },
+    {
+      name: 'another copy deletes the database',
+      act: () =>
+        new Promise((resolve) => {
+          indexedDB.deleteDatabase(NAME).onsuccess = resolve;
+        }),
+      gone: true,
+    },
+  ])('an open handle tells when it is closed because $name', async ({ act, gone }) => {
+    const closed = vi.fn();
+    const handle = await openDB(NAME, DB_VERSION, { closed });
+    await act();
+    expect(closed.mock.calls).toEqual([[handle, gone]]);
   });
 
   test('an open handle steps aside for a newer version, and its writes then answer false', async () => {

@@ -49,27 +49,41 @@ const upgrade = (db: TavrelDB): void => {
   if (!hasBoards(db)) db.createObjectStore(BOARDS_STORE);
 };
 
-// One opening at a version (undefined: the database's own). Resolves with a handle, or rejects:
-// when IndexedDB is absent or refuses, and at once when the opening is blocked by an older
-// version held open elsewhere; a handle that arrives after such a rejection is closed. An open
-// handle closes itself when another copy asks to upgrade the database, so that it never blocks
-// that upgrade; its later writes then fail. Never throws.
-const openAt = (name: string, version: number | undefined): Promise<TavrelDB> =>
+// What an opening tells its caller besides its answer.
+export interface OpenHooks {
+  // The opening waits for another copy that holds the database open at an older version and
+  // does not let go; it goes on once that copy closes.
+  blocked?: () => void;
+  // The handle was closed under its holder: `gone` when what the database held may be lost (the
+  // database deleted, the site's data cleared, the browser ending the connection), otherwise
+  // it stepped aside for another copy's upgrade. Either way its later writes fail.
+  closed?: (handle: TavrelDB, gone: boolean) => void;
+}
+
+// One opening at a version (undefined: the database's own). Resolves with a handle, or rejects
+// when IndexedDB is absent or refuses. An opening blocked by an older version held open
+// elsewhere waits for it, telling `hooks.blocked`. An open handle closes itself when another
+// copy asks to upgrade or delete the database, so that it never blocks that copy, and tells
+// `hooks.closed`. Never throws.
+const openAt = (name: string, version: number | undefined, hooks: OpenHooks): Promise<TavrelDB> =>
   new Promise<TavrelDB>((resolve, reject) => {
     // The executor turns a synchronous throw (no IndexedDB at all) into a rejection.
-    let blocked = false;
     let handle: TavrelDB | undefined;
     idbOpenDB<TavrelDBSchema>(name, version, {
       upgrade,
-      blocked: () => {
-        blocked = true;
-        reject(new Error(`opening of database ${name} is blocked`));
+      blocked: () => hooks.blocked?.(),
+      // A new version of null is a deletion.
+      blocking: (_current, next) => {
+        if (!handle) return;
+        handle.close();
+        hooks.closed?.(handle, next === null);
       },
-      blocking: () => handle?.close(),
+      terminated: () => {
+        if (handle) hooks.closed?.(handle, true);
+      },
     }).then((db) => {
       handle = db;
-      if (blocked) db.close();
-      else resolve(db);
+      resolve(db);
     }, reject);
   });
 
@@ -78,19 +92,34 @@ const isVersionError = (error: unknown): boolean =>
 
 // Opens the database, creating, upgrading or healing it as the schema note above says.
 // Resolves with a handle that has `boards`, or rejects as `openAt` does. Never throws.
-export const openDB = async (name: string, version: number = DB_VERSION): Promise<TavrelDB> => {
+export const openDB = async (
+  name: string,
+  version: number = DB_VERSION,
+  hooks: OpenHooks = {},
+): Promise<TavrelDB> => {
+  // Only the handle given back is heard closing: those of the steps before it are closed here.
+  let kept: TavrelDB | undefined;
+  const heard: OpenHooks = {
+    blocked: hooks.blocked,
+    closed: (handle, gone) => {
+      if (handle === kept) hooks.closed?.(handle, gone);
+    },
+  };
   let db: TavrelDB;
   try {
-    db = await openAt(name, version);
+    db = await openAt(name, version, heard);
   } catch (error) {
     // A newer copy has raised the version: use the database as that copy left it.
     if (!isVersionError(error)) throw error;
-    db = await openAt(name, undefined);
+    db = await openAt(name, undefined, heard);
   }
-  if (hasBoards(db)) return db;
-  const raised = db.version + 1;
-  db.close();
-  return openAt(name, raised);
+  if (!hasBoards(db)) {
+    const raised = db.version + 1;
+    db.close();
+    db = await openAt(name, raised, heard);
+  }
+  kept = db;
+  return db;
 };
 
 // One board as the database holds it: the text, or undefined when there is none or the value

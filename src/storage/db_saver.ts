@@ -8,8 +8,17 @@
 //   carries the latest board.
 // - Known boards: a puzzle's board is written only once this copy knows what the database
 //   holds for it, from the start-up's restore or from the puzzle's own item, read when the
-//   puzzle is opened. Until then its board waits; when the database cannot be read at all, it
-//   waits for the rest of the run and nothing saved earlier is touched.
+//   puzzle is opened. Until then its board waits; while the database cannot be read, it waits
+//   in memory and nothing saved earlier is touched.
+// - Nothing given up: a write that does not commit puts its boards back (unless a newer board
+//   of the same puzzle waits or is on its way) and is tried again after a short back-off; an
+//   opening that fails is tried again the same way, and one blocked by another copy waits for
+//   it. After the last wait of the back-off, the next board or a hidden page tries again.
+// - A lost database: when the handle is closed under it (the database deleted, the site's data
+//   cleared, another copy's upgrade) or fails, the saver forgets what it knew, opens again,
+//   reads every item, and writes again each board this copy holds that the database lost.
+// - Telling the player: `canSave` goes false after two failures in a row, or while an opening
+//   is blocked, and true again once a board is committed or an item read.
 // - Unchanged boards are not written: a copy that opens a puzzle and quits without a tap
 //   leaves the database as it found it, so it never writes an older board over another copy's
 //   newer one.
@@ -18,7 +27,14 @@
 //   opening covers the rest.
 
 import { unwrap } from 'idb';
-import { BOARDS_STORE, type DBItem, getItem, type TavrelDB } from './db_api';
+import {
+  BOARDS_STORE,
+  type DBItem,
+  getAllItems,
+  getItem,
+  type OpenHooks,
+  type TavrelDB,
+} from './db_api';
 import type { SavedBoardState } from './local_storage';
 
 // The transaction hint for the commit of a board: measured by the benchmark, "relaxed" commits
@@ -59,6 +75,13 @@ export class KnownBoards {
     this.changed();
   }
 
+  // The database was lost or replaced: nothing of it is known until it is read again.
+  forgetAll(): void {
+    this.boards.clear();
+    this.everyItemRead = false;
+    this.changed();
+  }
+
   onChange(listener: () => void): void {
     this.listeners.add(listener);
   }
@@ -93,9 +116,32 @@ const isSavedBoard = (data: unknown): data is SavedBoardState =>
   typeof (data as SavedBoardState).puzzleId === 'string' &&
   typeof (data as SavedBoardState).boardState === 'string';
 
+// The waits of the back-off. After the first failure in a row (a write that aborts, a
+// transaction that cannot begin, an opening or a read that fails) the saver tries again after
+// the first wait, after the second failure after the second wait, and so on; after the last it
+// tries again only on the next board to save or when the page is hidden. So a database that
+// always fails is tried a bounded number of times, never in a busy loop, and a write is never
+// given up: its board waits in memory for the next try.
+export const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000, 4000];
+
+// Failures in a row after which the player is told that progress is not being kept: one that
+// the first retry mends goes unsaid.
+export const FAILURES_TOLD = 2;
+
+// Whether the boards of this run are being kept, for the line that tells the player.
+export interface SaveStatus {
+  // False while boards cannot be written: no database, a refused or blocked opening, a full
+  // quota, every write failing.
+  readonly canSave: boolean;
+  // True once a board of this run has been committed.
+  readonly hasSaved: boolean;
+  // Called whenever either changes; answers the unsubscription.
+  subscribe(listener: () => void): () => void;
+}
+
 export interface DatabaseSaverOptions {
-  // Opens the puzzle database; called again after the handle has stepped aside for an upgrade.
-  openDatabase: () => Promise<TavrelDB>;
+  // Opens the puzzle database; called again whenever the handle was lost or failed.
+  openDatabase: (hooks: OpenHooks) => Promise<TavrelDB>;
   known?: KnownBoards;
   channel?: BoardsChannel;
   durability?: Durability;
@@ -103,22 +149,41 @@ export interface DatabaseSaverOptions {
   // `loaded` is the board the puzzle was opened with (undefined for a told one). The store
   // decides whether the game takes it up.
   onNewerBoard?: (puzzleId: string, board: string, loaded: string | undefined) => void;
+  // Every board this copy holds (the memory store's): after a lost handle, those the database
+  // no longer has are written again.
+  boardsToKeep?: () => Iterable<SavedBoardState>;
 }
 
-export class DatabaseSaver {
+// A write begun and not yet settled, numbered in the order begun.
+interface Write {
+  readonly seq: number;
+  readonly boards: Map<string, string>;
+}
+
+export class DatabaseSaver implements SaveStatus {
   private readonly known: KnownBoards;
   private readonly options: DatabaseSaverOptions;
   private handle: TavrelDB | undefined;
   private opening: Promise<TavrelDB | undefined> | undefined;
-  private failed = false;
-  private reopened = false;
+  // The handle in use was lost or failed: everything the database holds is read again on the
+  // next handle before this copy trusts what it knew.
+  private rereadDue = false;
+  private rereading = false;
+  private blocked = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   // The latest board of each puzzle not yet given to a write.
   private readonly pending = new Map<string, string>();
-  // The boards of the write that is running, if any.
-  private running: Map<string, string> | undefined;
-  private readonly readingOnOpen = new Set<string>();
-  private readsRunning = 0;
+  private readonly writes: Write[] = [];
+  private writesBegun = 0;
+  // Puzzles opened whose own item is still to be read, with the board each was opened with,
+  // and those being read now.
+  private readonly unread = new Map<string, string>();
+  private readonly reading = new Set<string>();
   private readonly idleWaiters: (() => void)[] = [];
+  private readonly statusListeners = new Set<() => void>();
+  private toldCanSave = true;
+  private committed = false;
 
   constructor(options: DatabaseSaverOptions) {
     this.options = options;
@@ -132,6 +197,19 @@ export class DatabaseSaver {
     void this.connect();
   }
 
+  get canSave(): boolean {
+    return !this.blocked && this.failures < FAILURES_TOLD;
+  }
+
+  get hasSaved(): boolean {
+    return this.committed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
   // Called with the board of every dispatch: nothing for no value or for the board the
   // database already holds (or is about to), else it waits as the puzzle's latest board.
   save(saved: SavedBoardState | undefined): void {
@@ -139,99 +217,29 @@ export class DatabaseSaver {
     const { puzzleId, boardState } = saved;
     if (this.expected(puzzleId) === boardState) return;
     this.pending.set(puzzleId, boardState);
-    this.writeNext();
+    this.resume(false);
   }
 
   // A puzzle was opened with `loaded`: read its own item, and hold its writes until then.
   opened(puzzleId: string, loaded: string): void {
-    if (this.readingOnOpen.has(puzzleId)) return;
-    this.readingOnOpen.add(puzzleId);
-    void this.readOnOpen(puzzleId, loaded);
+    if (this.unread.has(puzzleId)) return;
+    this.unread.set(puzzleId, loaded);
+    this.readOpened();
   }
 
   // Writes at once what waits, even beside a running write (the database applies the two in
-  // the order they were begun): for a page being hidden or closed.
+  // the order they were begun), and tries a lost database again at once: for a page being
+  // hidden or closed.
   flush(): void {
-    this.writeNext(true);
+    this.resume(true);
   }
 
-  // Resolves once nothing waits that can be written and no write runs.
+  // Resolves once nothing runs (no opening, read or write) and nothing waits that could be
+  // written now: a board waiting out the back-off, or for a database that cannot be opened,
+  // counts as settled.
   idle(): Promise<void> {
     if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
-  }
-
-  // The board the database will hold for a puzzle once the writes begun have committed.
-  private expected(puzzleId: string): string | null | undefined {
-    return this.pending.get(puzzleId) ?? this.running?.get(puzzleId) ?? this.known.get(puzzleId);
-  }
-
-  private writable(puzzleId: string): boolean {
-    return !this.readingOnOpen.has(puzzleId) && this.known.get(puzzleId) !== undefined;
-  }
-
-  private isIdle(): boolean {
-    if (this.running !== undefined || this.readsRunning > 0) return false;
-    return this.failed || ![...this.pending.keys()].some((id) => this.writable(id));
-  }
-
-  private settleIdle(): void {
-    if (!this.isIdle()) return;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
-  }
-
-  private connect(): Promise<TavrelDB | undefined> {
-    if (this.handle) return Promise.resolve(this.handle);
-    if (this.failed) return Promise.resolve(undefined);
-    if (!this.opening) {
-      this.opening = new Promise<TavrelDB>((resolve) => resolve(this.options.openDatabase())).then(
-        (handle) => {
-          this.handle = handle;
-          this.opening = undefined;
-          this.writeNext();
-          return handle;
-        },
-        () => {
-          // Not retried: the boards wait in memory for the rest of the run.
-          this.failed = true;
-          this.opening = undefined;
-          this.settleIdle();
-          return undefined;
-        },
-      );
-    }
-    return this.opening;
-  }
-
-  private async readOnOpen(puzzleId: string, loaded: string): Promise<void> {
-    this.readsRunning++;
-    let board: string | undefined;
-    try {
-      const handle = await this.connect();
-      if (!handle) return;
-      board = await getItem(handle, puzzleId);
-    } catch {
-      // Unreadable: the puzzle's board stays unknown, and unwritten, for the run.
-      return;
-    } finally {
-      this.readsRunning--;
-      this.settleIdle();
-    }
-    // Learnt while the puzzle's writes are still held, so that a board the game drops for the
-    // one read is never written first.
-    this.known.learn(puzzleId, board ?? null);
-    if (board !== undefined && board !== loaded) {
-      this.options.onNewerBoard?.(puzzleId, board, loaded);
-    }
-    this.readingOnOpen.delete(puzzleId);
-    this.writeNext();
-  }
-
-  // Another copy committed a board.
-  private told({ puzzleId, boardState }: SavedBoardState): void {
-    this.known.learn(puzzleId, boardState);
-    if (this.pending.has(puzzleId) || this.running?.has(puzzleId)) return;
-    this.options.onNewerBoard?.(puzzleId, boardState, undefined);
   }
 
   // Drops this copy's waiting board of a puzzle: the game took up a newer one instead.
@@ -240,8 +248,224 @@ export class DatabaseSaver {
     this.settleIdle();
   }
 
+  // The board the database will hold for a puzzle once the writes begun have committed.
+  private expected(puzzleId: string): string | null | undefined {
+    return this.pending.get(puzzleId) ?? this.inWrite(puzzleId) ?? this.known.get(puzzleId);
+  }
+
+  // The board of the latest write begun for the puzzle, if any.
+  private inWrite(puzzleId: string, after = -1): string | undefined {
+    let board: string | undefined;
+    for (const write of this.writes) {
+      if (write.seq > after) board = write.boards.get(puzzleId) ?? board;
+    }
+    return board;
+  }
+
+  private writable(puzzleId: string): boolean {
+    return !this.unread.has(puzzleId) && this.known.get(puzzleId) !== undefined;
+  }
+
+  private isIdle(): boolean {
+    if (this.writes.length > 0 || this.reading.size > 0 || this.rereading) return false;
+    if (this.opening !== undefined) return false;
+    // Waiting out the back-off, or after its last wait for the next board or a hidden page.
+    if (this.failures > 0 || this.handle === undefined) return true;
+    return ![...this.pending.keys()].some((id) => this.writable(id));
+  }
+
+  private settleIdle(): void {
+    if (!this.isIdle()) return;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  // Tells the listeners when `canSave` changed, or always when `force`.
+  private statusChanged(force = false): void {
+    const canSave = this.canSave;
+    if (canSave === this.toldCanSave && !force) return;
+    this.toldCanSave = canSave;
+    for (const listener of [...this.statusListeners]) listener();
+  }
+
+  // Tries again now what waits: a new board, or the page being hidden (`urgent`, which also
+  // cuts a back-off short and writes beside a running write).
+  private resume(urgent: boolean): void {
+    if (this.retryTimer !== undefined) {
+      if (!urgent) return;
+      this.cancelRetry();
+    }
+    if (!this.handle) {
+      void this.connect();
+      return;
+    }
+    this.readOpened();
+    this.writeNext(urgent);
+  }
+
+  private failed(): void {
+    this.failures++;
+    this.cancelRetry();
+    const delay = RETRY_DELAYS_MS[this.failures - 1];
+    if (delay !== undefined) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.resume(false);
+      }, delay);
+    }
+    this.statusChanged();
+    this.settleIdle();
+  }
+
+  private succeeded(): void {
+    if (this.failures === 0) return;
+    this.failures = 0;
+    this.cancelRetry();
+    this.statusChanged();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private connect(): Promise<TavrelDB | undefined> {
+    if (this.handle) return Promise.resolve(this.handle);
+    if (!this.opening) {
+      const hooks: OpenHooks = {
+        blocked: () => {
+          this.blocked = true;
+          this.statusChanged();
+        },
+        closed: (handle, gone) => this.lost(handle, gone),
+      };
+      this.opening = new Promise<TavrelDB>((resolve) =>
+        resolve(this.options.openDatabase(hooks)),
+      ).then(
+        (handle) => {
+          this.opening = undefined;
+          this.blocked = false;
+          this.handle = handle;
+          this.statusChanged();
+          if (this.rereadDue) void this.reread(handle);
+          this.readOpened();
+          this.writeNext();
+          return handle;
+        },
+        () => {
+          this.opening = undefined;
+          this.blocked = false;
+          this.failed();
+          return undefined;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  // The handle is of no more use: what this copy knew of the database may be wrong from now
+  // on (the database deleted, its store dropped, another copy's upgrade in between), so it is
+  // forgotten and read again on the next handle.
+  private drop(handle: TavrelDB): void {
+    if (handle !== this.handle) return;
+    // Left open, not closed: a handle that still works steps aside by itself for another
+    // copy's upgrade, and a test may share one handle between openings.
+    this.handle = undefined;
+    this.rereadDue = true;
+    this.known.forgetAll();
+  }
+
+  // The database closed the handle: open it again at once, so that the boards on screen and
+  // in memory are written again without waiting for a tap.
+  private lost(handle: TavrelDB, _gone: boolean): void {
+    if (handle !== this.handle) return;
+    this.drop(handle);
+    void this.connect();
+  }
+
+  // Reads every item again on a new handle, then puts every board this copy holds that the
+  // database has lost back to be written.
+  private async reread(handle: TavrelDB): Promise<void> {
+    this.rereading = true;
+    let items: DBItem[] | undefined;
+    try {
+      items = await getAllItems(handle);
+    } catch {
+      items = undefined;
+    }
+    this.rereading = false;
+    // Read on a handle lost since: what it read may be older than the loss.
+    if (handle !== this.handle) {
+      this.settleIdle();
+      return;
+    }
+    if (items === undefined) {
+      this.drop(handle);
+      this.failed();
+      return;
+    }
+    this.rereadDue = false;
+    this.succeeded();
+    const read = new Set(items.map((item) => item.puzzleId));
+    for (const { puzzleId, boardState } of this.options.boardsToKeep?.() ?? []) {
+      // Nothing read, waiting or being written for it: the database lost this copy's board.
+      const held = this.pending.has(puzzleId) || this.inWrite(puzzleId) !== undefined;
+      if (!held && !read.has(puzzleId)) this.pending.set(puzzleId, boardState);
+    }
+    this.known.learnAll(items);
+    this.readOpened();
+    this.writeNext();
+  }
+
+  private readOpened(): void {
+    if (!this.handle) return;
+    for (const [puzzleId, loaded] of this.unread) {
+      if (!this.reading.has(puzzleId)) void this.readOnOpen(this.handle, puzzleId, loaded);
+    }
+  }
+
+  private async readOnOpen(handle: TavrelDB, puzzleId: string, loaded: string): Promise<void> {
+    this.reading.add(puzzleId);
+    let board: string | undefined;
+    let readable = true;
+    try {
+      board = await getItem(handle, puzzleId);
+    } catch {
+      readable = false;
+    }
+    this.reading.delete(puzzleId);
+    // Read on a handle lost since: the next handle reads it again.
+    if (handle !== this.handle) {
+      this.settleIdle();
+      return;
+    }
+    if (!readable) {
+      // Unreadable: the puzzle's board stays unknown, and unwritten, until a later try reads it.
+      this.drop(handle);
+      this.failed();
+      return;
+    }
+    this.succeeded();
+    // Learnt while the puzzle's writes are still held, so that a board the game drops for the
+    // one read is never written first.
+    this.known.learn(puzzleId, board ?? null);
+    if (board !== undefined && board !== loaded) {
+      this.options.onNewerBoard?.(puzzleId, board, loaded);
+    }
+    this.unread.delete(puzzleId);
+    this.writeNext();
+  }
+
+  // Another copy committed a board.
+  private told({ puzzleId, boardState }: SavedBoardState): void {
+    this.known.learn(puzzleId, boardState);
+    if (this.pending.has(puzzleId) || this.inWrite(puzzleId) !== undefined) return;
+    this.options.onNewerBoard?.(puzzleId, boardState, undefined);
+  }
+
   private writeNext(urgent = false): void {
-    if ((this.running && !urgent) || !this.handle) {
+    const busy = this.writes.length > 0 || this.retryTimer !== undefined;
+    if ((busy && !urgent) || !this.handle) {
       this.settleIdle();
       return;
     }
@@ -254,24 +478,22 @@ export class DatabaseSaver {
       return;
     }
     for (const puzzleId of boards.keys()) this.pending.delete(puzzleId);
-    this.write(this.handle, boards);
+    this.write(this.handle, { seq: this.writesBegun++, boards });
   }
 
-  private write(handle: TavrelDB, boards: Map<string, string>): void {
-    const running = this.running ? new Map([...this.running, ...boards]) : boards;
-    this.running = running;
-    const done = (committed: boolean): void => {
-      if (this.running === running) this.running = undefined;
-      if (committed) {
-        this.reopened = false;
-        for (const [puzzleId, boardState] of boards) {
-          this.known.learn(puzzleId, boardState);
-          this.options.channel?.postMessage({ puzzleId, boardState });
-        }
-      }
-      this.writeNext();
-      this.settleIdle();
-    };
+  // A write that did not commit: each of its boards waits again, unless a newer one of the
+  // same puzzle waits or was given to a later write.
+  private putBack(write: Write): void {
+    const at = this.writes.indexOf(write);
+    if (at >= 0) this.writes.splice(at, 1);
+    for (const [puzzleId, board] of write.boards) {
+      if (this.pending.has(puzzleId) || this.inWrite(puzzleId, write.seq) !== undefined) continue;
+      this.pending.set(puzzleId, board);
+    }
+  }
+
+  private write(handle: TavrelDB, write: Write): void {
+    this.writes.push(write);
     let tx: IDBTransaction;
     try {
       // The bare transaction: its requests need no promises, whose failures nobody would hear.
@@ -279,31 +501,47 @@ export class DatabaseSaver {
         durability: this.options.durability ?? SAVE_DURABILITY,
       });
     } catch {
-      // The handle closed, most likely for another copy's upgrade: open again once and write
-      // then. A fresh handle that fails as well ends the saving for the run.
-      this.handle = undefined;
-      if (this.running === running) this.running = undefined;
-      for (const [puzzleId, board] of boards) {
-        if (!this.pending.has(puzzleId)) this.pending.set(puzzleId, board);
-      }
-      if (this.reopened) this.failed = true;
-      this.reopened = true;
-      void this.connect();
-      this.settleIdle();
+      // The handle closed without a word, or is broken: open again after the back-off.
+      this.putBack(write);
+      this.drop(handle);
+      this.failed();
       return;
     }
-    tx.oncomplete = () => done(true);
-    tx.onabort = () => done(false);
+    let settled = false;
+    tx.oncomplete = () => {
+      if (settled) return;
+      settled = true;
+      this.writes.splice(this.writes.indexOf(write), 1);
+      for (const [puzzleId, boardState] of write.boards) {
+        this.known.learn(puzzleId, boardState);
+        this.options.channel?.postMessage({ puzzleId, boardState });
+      }
+      const first = !this.committed;
+      this.committed = true;
+      this.failures = 0;
+      this.cancelRetry();
+      this.statusChanged(first);
+      this.readOpened();
+      this.writeNext();
+      this.settleIdle();
+    };
+    const aborted = (): void => {
+      if (settled) return;
+      settled = true;
+      this.putBack(write);
+      this.failed();
+    };
+    tx.onabort = aborted;
     try {
       const store = tx.objectStore(BOARDS_STORE);
-      for (const [puzzleId, board] of boards) store.put(board, puzzleId);
+      for (const [puzzleId, board] of write.boards) store.put(board, puzzleId);
       // Sends the commit now instead of at the end of this task.
       tx.commit?.();
     } catch {
       try {
         tx.abort();
       } catch {
-        done(false);
+        aborted();
       }
     }
   }

@@ -38,6 +38,17 @@ export const memoStorage = {
   },
 };
 
+// Every board of the memory store, as saved board states.
+export const boardStatesInMemoStorage = (): SavedBoardState[] => {
+  const boards: SavedBoardState[] = [];
+  for (const [key, boardState] of memo) {
+    if (key.startsWith(PUZZLE_ID_KEY_PREFIX)) {
+      boards.push({ puzzleId: localStorageKeyToPuzzleId(key), boardState });
+    }
+  }
+  return boards;
+};
+
 // ---- Key forms ----
 
 export const puzzleIdToLocalStorageKey = (puzzleId: string): string =>
