@@ -16,6 +16,7 @@ import {
   SOLVED,
   screenShown,
   settle,
+  solve,
   solvingTaps,
 } from '../harness/play';
 import { browserSuite, openGame } from './suite';
@@ -220,5 +221,86 @@ describe('the keyboard', () => {
       await expect.poll(() => boardMarks(page), { message: `${key} on ${focus}` }).toBe(board);
     }
     expect(await screenShown(page)).toBe('game');
+  });
+});
+
+// Every set of counts the level buttons show, in order, from the first drawing of the level
+// screen; the buttons show none until the saved boards are back.
+const WATCH_COUNTS = `
+  window.__counts = [];
+  new MutationObserver(() => {
+    const counts = [...document.querySelectorAll('#levels-list .level')]
+      .map((level) => level.getAttribute('data-progress'));
+    if (counts.length === 0 || counts.includes(null)) return;
+    const shown = counts.join(' | ');
+    if (window.__counts.at(-1) !== shown) window.__counts.push(shown);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+const countsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __counts: string[] }).__counts);
+
+const listCount = (page: Page) => page.locator('#puzzles-nav-progress').textContent();
+
+const backToLevels = async (page: Page) => {
+  await page.locator('#puzzles-nav-back button').tap();
+  await page.locator('#levels').waitFor();
+  await settle(page);
+};
+
+describe('progress per level', () => {
+  test('each level shows its solved count, after a solve, a reload of the puzzle and a restart', async () => {
+    const opened = await openGame(suite, PHONE);
+    const { page } = opened;
+    const easy = catalogue.easy.length;
+    await expect
+      .poll(() =>
+        page
+          .locator('#levels-list .level')
+          .evaluateAll((all) => all.map((b) => b.getAttribute('data-progress'))),
+      )
+      .toEqual([
+        `0 / ${easy}`,
+        `0 / ${catalogue.normal.length}`,
+        `0 / ${catalogue.medium.length}`,
+        `0 / ${catalogue.hard.length}`,
+      ]);
+    expect(await page.locator('#levels-list').locator(':scope > *').count()).toBe(4);
+    await chooseLevel(page, 'Easy');
+    expect(await listCount(page)).toBe(`0 / ${easy}`);
+
+    await solve(page, 'easy', 0);
+    await page.locator('.congratulation-modal .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    expect(await listCount(page)).toBe(`1 / ${easy}`);
+    await backToLevels(page);
+    const easyButton = page.getByRole('button', { name: `Easy, 1 of ${easy} solved`, exact: true });
+    expect(await easyButton.textContent()).toBe('Easy');
+    expect(await easyButton.getAttribute('data-progress')).toBe(`1 / ${easy}`);
+
+    // A restart: the count is right from the first time it is drawn.
+    await opened.context.addInitScript(WATCH_COUNTS);
+    await page.reload();
+    await page.locator('.level[data-progress]').first().waitFor();
+    await expect.poll(() => countsSeen(page)).toHaveLength(1);
+    expect((await countsSeen(page))[0]).toMatch(new RegExp(`^1 / ${easy} \\| 0 / `));
+
+    // A reload of the solved puzzle takes it off the count.
+    await chooseLevel(page, 'Easy');
+    expect(await listCount(page)).toBe(`1 / ${easy}`);
+    await openPuzzle(page, 0);
+    await page.locator('#game-menu .icon-arrows-cw').tap();
+    await dialogOpens(page, CONFIRMATION);
+    await settle(page);
+    await page.locator('.confirmation-modal .icon-ok').tap();
+    await settle(page);
+    await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    expect(await listCount(page)).toBe(`0 / ${easy}`);
+    await backToLevels(page);
+    expect(await page.locator('.level').first().getAttribute('data-progress')).toBe(`0 / ${easy}`);
+    expect(opened.log.errors).toEqual([]);
   });
 });

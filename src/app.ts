@@ -10,12 +10,14 @@ import { parseShippedCatalogue } from './catalogue/puzzles';
 import { registerOfflineWorker } from './offline/register_worker';
 import { holdDispatchesUntil } from './state/held_store';
 import { store } from './state/store';
+import { boardsRestored } from './storage/boards_restored';
 import { restoreBoardStates } from './storage/restore';
 import { ConnectedApp } from './views/app';
 
 // Reading the saved boards begins as soon as the bundle runs, while the page still loads its
 // last script and waits for the device.
 const restoring = restoreBoardStates();
+void restoring.then(boardsRestored);
 
 // Runs `painted` once the next frame is on the screen, then `task` when the page has nothing
 // else to do (or soon after, where the browser cannot tell idle time). The second frame

@@ -7,6 +7,8 @@ import shippedPuzzles, {
   getTavrelByIdxAndLevel,
   getTavrelByIdxAndLevelCache,
   getTavrelIdsForLevel,
+  gridSolution,
+  scanCatalogue,
   toTavrel,
 } from './puzzles';
 
@@ -147,5 +149,48 @@ describe('catalogueByLevel', () => {
     { name: 'no object', text: '[]' },
   ])('declines $name', ({ text }) => {
     expect(catalogueByLevel(text)).toBeUndefined();
+  });
+});
+
+describe('scanCatalogue', () => {
+  test('gives every level of the shipped catalogue, its ids in order and their solutions', async () => {
+    const { default: text } = await import('./catalogue.json?raw');
+    const whole = JSON.parse(text) as Catalogue;
+    const scanned = scanCatalogue(text);
+    expect([...scanned.keys()]).toEqual(Object.keys(whole));
+    for (const [level, entries] of Object.entries(whole)) {
+      const found = scanned.get(level) ?? [];
+      expect(found.map((entry) => entry.id)).toEqual(entries.map((entry) => entry.id));
+      expect(found.map((entry) => gridSolution(entry.grid))).toEqual(
+        entries.map((entry) => toTavrel(entry).solution),
+      );
+    }
+  });
+
+  test.each([
+    { name: 'no levels', text: '{}', levels: {} },
+    { name: 'an empty level', text: '{"easy":[],"hard":[]}', levels: { easy: [], hard: [] } },
+    {
+      name: 'spaced text',
+      text: '{\n  "easy": [\n    {"id": "a", "puzzle": "1|#", "width": 1, "height": 2}\n  ]\n}',
+      levels: { easy: [{ id: 'a', grid: '1|#' }] },
+    },
+    { name: 'an escaped key', text: '{"a\\"b":[]}', levels: { 'a"b': [] } },
+  ])('reads $name', ({ text, levels }) => {
+    expect(Object.fromEntries(scanCatalogue(text))).toEqual(levels);
+  });
+
+  test('the shipped levels are scanned once, without parsing the text', async () => {
+    vi.resetModules();
+    const fresh = await import('./puzzles');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const easy = fresh.default.getScannedLevel('easy');
+      expect(fresh.default.getScannedLevel('easy')).toBe(easy);
+      expect(fresh.default.getScannedLevel('none')).toEqual([]);
+      expect(parse.mock.calls.filter(([text]) => String(text).length > 100)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

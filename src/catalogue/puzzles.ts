@@ -5,6 +5,7 @@
 // first screen, which shows no puzzle, never waits for it.
 
 import { cluesOnly, hasEntry, puzzleObjToStr, puzzleStrToObj, type Tavrel } from '../model/utils';
+import { BLACK_MARK, PUZZLE_SEPARATOR, WHITE_MARK } from '../state/constants';
 import shippedText from './catalogue.json?raw';
 
 // One entry of the catalogue: `puzzle` is the grid string of the solved board with its clues,
@@ -142,7 +143,53 @@ export const parseShippedCatalogue = (): void => {
   for (const level of Object.keys(catalogue)) levelEntries(catalogue, level);
 };
 
+// One puzzle as the catalogue's text gives it: its id and its grid string.
+export interface ScannedEntry {
+  readonly id: string;
+  readonly grid: string;
+}
+
+// A level's key opening its array, or one entry's id and grid: entries are flat objects whose
+// members come in the order id, puzzle, width, height.
+const SCANNED = /"((?:[^"\\]|\\.)*)"\s*:\s*\[|"id"\s*:\s*"([^"]*)"\s*,\s*"puzzle"\s*:\s*"([^"]*)"/g;
+
+// Every level's puzzles, in order, read from the catalogue's text by one pass of a pattern
+// instead of a parse: the level screen counts each level's solved puzzles from this, and a
+// parse of the whole text would hold up the first screen.
+export const scanCatalogue = (text: string): Map<string, ScannedEntry[]> => {
+  const levels = new Map<string, ScannedEntry[]>();
+  let current: ScannedEntry[] | undefined;
+  SCANNED.lastIndex = 0;
+  for (let match = SCANNED.exec(text); match !== null; match = SCANNED.exec(text)) {
+    const [, level, id, grid] = match;
+    if (level !== undefined) {
+      current = [];
+      levels.set(JSON.parse(`"${level}"`) as string, current);
+    } else if (current !== undefined && id !== undefined && grid !== undefined) {
+      current.push({ id, grid });
+    }
+  }
+  return levels;
+};
+
+// The solved board of a grid string as a board-state string, as `toTavrel` makes it: walls
+// stay walls, every other cell (clue cells too) is island.
+export const gridSolution = (grid: string): string =>
+  grid
+    .split(PUZZLE_SEPARATOR)
+    .map((token) => (token === BLACK_MARK ? BLACK_MARK : WHITE_MARK))
+    .join('');
+
+let scanned: Map<string, ScannedEntry[]> | undefined;
+
+// The shipped catalogue scanned, kept for the run.
+const shippedScan = (): Map<string, ScannedEntry[]> => {
+  if (scanned === undefined) scanned = scanCatalogue(shippedText);
+  return scanned;
+};
+
 export default {
+  getScannedLevel: (level: string): readonly ScannedEntry[] => shippedScan().get(level) ?? [],
   getTavrel: (level: string, puzzleId: string) => getTavrel(shippedCatalogue(), level, puzzleId),
   getTavrelIdsForLevel: (level: string) => getTavrelIdsForLevel(level, shippedCatalogue()),
   getLevels: (): string[] => Object.keys(shippedCatalogue()),

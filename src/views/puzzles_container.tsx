@@ -4,6 +4,7 @@ import { Component } from 'preact';
 import type { Tavrel } from '../model/utils';
 import { BackButton } from './back_button';
 import { capitalize } from './level_text';
+import { levelProgress, progressText } from './progress';
 import { PuzzlesList } from './puzzles';
 
 export interface PuzzlesContainerProps {
@@ -16,6 +17,14 @@ export interface PuzzlesContainerProps {
 }
 
 export class PuzzlesContainer extends Component<PuzzlesContainerProps> {
+  // "12 / 275": read once, as the items read their marks once, when the screen is built.
+  private readonly progress: string;
+
+  constructor(props: PuzzlesContainerProps) {
+    super(props);
+    this.progress = progressText(levelProgress(props.level));
+  }
+
   // "normal" → "Normal:": the level key itself, not the name on the level button.
   getLevelName(): string {
     return `${capitalize(this.props.level)}:`;
@@ -28,6 +37,7 @@ export class PuzzlesContainer extends Component<PuzzlesContainerProps> {
       <div id="puzzles-container">
         <div id="puzzles-nav">
           <div id="puzzles-nav-level">{this.getLevelName()}</div>
+          <div id="puzzles-nav-progress">{this.progress}</div>
           <div id="puzzles-nav-back">
             <BackButton appMode={appMode} changeAppMode={changeAppMode} />
           </div>

@@ -1,0 +1,22 @@
+// Whether the boards of earlier runs are back in the memory store. The level screen is drawn
+// before they are, and counts solved puzzles from them: it draws its counts once this says so,
+// and is told the moment it does.
+
+let restored = false;
+const listeners = new Set<() => void>();
+
+export const areBoardsRestored = (): boolean => restored;
+
+// Called by the start-up once the restore has settled, whether it brought boards or not.
+export const boardsRestored = (): void => {
+  restored = true;
+  for (const listener of [...listeners]) listener();
+};
+
+// Calls `listener` after each restore; answers the operation that stops it.
+export const onBoardsRestored = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
