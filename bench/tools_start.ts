@@ -1,5 +1,6 @@
 // How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
-// of the catalogue, beside what it is made of (node's own start, npm's own start, the command
+// of the catalogue (and without npm on the 10 × 10 puzzles of bench/fixtures/exact_large.json,
+// each as a ratio to node's own start), beside what it is made of (node's own start, npm's own start, the command
 // without npm) and the way the tools used to start (their sources through the TypeScript
 // loader), all timed in the same run, in turns; and the first start after a change, which
 // builds the command first. Prints figures only; it never fails on time.
@@ -31,6 +32,20 @@ try {
   if (entry === undefined) throw new Error('the catalogue holds no 8 × 11 puzzle');
   const puzzle = join(scratch, 'one.json');
   writeFileSync(puzzle, JSON.stringify(entry));
+  // The 10 × 10 puzzles of the exact solver's benchmark, each a file of its own.
+  const tens = (
+    JSON.parse(readFileSync(join(ROOT, 'bench/fixtures/exact_large.json'), 'utf8')) as {
+      name: string;
+      width: number;
+      height: number;
+    }[]
+  )
+    .filter((e) => e.width === 10 && e.height === 10)
+    .map((e, i) => {
+      const file = join(scratch, `ten-${i}.json`);
+      writeFileSync(file, JSON.stringify(e));
+      return { name: e.name, file };
+    });
 
   // The solve command started from its source through the TypeScript loader's command, as
   // `npm run solve` did before the tools had a build of their own.
@@ -81,6 +96,12 @@ try {
       args: ['tools/runner/run.mjs', SOLVE, puzzle],
       cwd: ROOT,
     },
+    ...tens.map(({ name, file }) => ({
+      label: `solve without npm, ${name}`,
+      command: process.execPath,
+      args: ['tools/runner/run.mjs', SOLVE, file],
+      cwd: ROOT,
+    })),
     {
       label: 'npm run solve',
       command: 'npm',
@@ -128,8 +149,14 @@ try {
   runs.forEach((run, i) => {
     console.log(`  ${run.label.padEnd(width)}  ${median(times[i]).toFixed(1).padStart(6)} ms`);
   });
+  const node = median(times[0]);
   const npm = median(times[1]);
-  const solve = median(times[3]);
+  const solve = median(times[3 + tens.length]);
+  for (let i = 2; i < 3 + tens.length; i++) {
+    console.log(
+      `  ${runs[i].label}: ${(median(times[i]) / node).toFixed(2)}× node's own start (goal 1.3×)`,
+    );
+  }
   console.log(
     `  npm run solve: ${solve.toFixed(1)} ms against a goal of ${GOAL_MS} ms; npm's own start alone takes ${npm.toFixed(1)} ms, the rest ${(solve - npm).toFixed(1)} ms`,
   );

@@ -14,6 +14,7 @@
 // one whole build or the other, never a mix. Folders no manifest names any more are removed
 // once they are old enough that no start can still be loading from them.
 
+import childProcess from 'node:child_process';
 import {
   mkdirSync,
   readdirSync,
@@ -104,29 +105,31 @@ export async function build(options) {
     workers[join(root, source)] = join(out, 'workers', source.replace(/\.tsx?$/, '.mjs'));
   }
   const startedAt = Date.now();
-  const { build: esbuild } = await import('esbuild');
-  const result = await esbuild({
-    absWorkingDir: root,
-    entryPoints: [
-      { in: 'command:main', out: 'main' },
-      ...workerSources.map((source) => ({
-        in: source,
-        out: join('workers', source.replace(/\.tsx?$/, '')),
-      })),
-    ],
-    outdir: out,
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    metafile: true,
-    logLevel: 'silent',
-    // Lets the thread pool start the built worker units instead of their sources.
-    define: { TAVREL_BUILT_WORKERS: JSON.stringify(workers) },
-    plugins: [commandEntry(root, entry, starter), sourceImportMeta()],
-  }).catch((error) => {
+  const { build: esbuild, stop } = await import('esbuild');
+  const result = await withServiceAwaited(stop, () =>
+    esbuild({
+      absWorkingDir: root,
+      entryPoints: [
+        { in: 'command:main', out: 'main' },
+        ...workerSources.map((source) => ({
+          in: source,
+          out: join('workers', source.replace(/\.tsx?$/, '')),
+        })),
+      ],
+      outdir: out,
+      outExtension: { '.js': '.mjs' },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      metafile: true,
+      logLevel: 'silent',
+      // Lets the thread pool start the built worker units instead of their sources.
+      define: { TAVREL_BUILT_WORKERS: JSON.stringify(workers) },
+      plugins: [commandEntry(root, entry, starter), sourceImportMeta()],
+    }),
+  ).catch((error) => {
     rmSync(out, { recursive: true, force: true });
     throw error;
   });
@@ -160,6 +163,47 @@ export async function build(options) {
   renameSync(temporary, join(dir, MANIFEST));
   removeOldBuilds(dir, id);
   return { main: join(out, 'main.mjs'), workers, built: true };
+}
+
+// esbuild works in a service process of its own, started on its first call and kept for the
+// next; it ends when its pipes close, that is a moment after this process exits, so a start that
+// built would leave it behind in its process group for that moment. So the service is caught as
+// esbuild starts it (at once, inside the call), and stopped and waited for when the last build
+// of this process that uses it is done.
+let serviceUsers = 0;
+const services = [];
+async function withServiceAwaited(stop, work) {
+  serviceUsers++;
+  const { spawn } = childProcess;
+  childProcess.spawn = function spawnCaught(...args) {
+    const child = spawn.apply(this, args);
+    services.push(child);
+    return child;
+  };
+  let working;
+  try {
+    working = work();
+  } finally {
+    childProcess.spawn = spawn;
+  }
+  try {
+    return await working;
+  } finally {
+    serviceUsers--;
+    if (serviceUsers === 0) {
+      const ended = services.splice(0).map((child) =>
+        child.exitCode !== null || child.signalCode !== null
+          ? undefined
+          : new Promise((resolve) => {
+              // esbuild unrefs its service; waiting for it must keep this process alive.
+              child.ref();
+              child.once('exit', resolve);
+            }),
+      );
+      await stop();
+      await Promise.all(ended);
+    }
+  }
 }
 
 // Worker units: the files named *_worker.ts under tools/, relative to root, fixtures left out.

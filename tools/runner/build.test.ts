@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -89,6 +89,41 @@ describe('the tools build', () => {
     const { code, stdout } = await start(main, ['a', 'b']);
     expect(code).toBe(2);
     expect(JSON.parse(stdout)).toMatchObject({ word: 'hello', args: ['a', 'b'] });
+  });
+
+  test('a start that builds leaves no process behind in its group', async () => {
+    const builder = pathToFileURL(join(TOOLS, 'runner/build.mjs')).href;
+    const script = `const { freshBuild } = await import(${JSON.stringify(builder)});
+await freshBuild(${JSON.stringify(options())});`;
+    // A group of its own, as a shell gives a command.
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      detached: true,
+      stdio: 'ignore',
+    });
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(currentBuild(options())).toBeDefined();
+    // Signal 0 reaches every process of the group and finds none.
+    expect(() => process.kill(-(child.pid as number), 0)).toThrow(
+      expect.objectContaining({ code: 'ESRCH' }),
+    );
+  });
+
+  test('a package imported when first needed stays out of the bundle until then', async () => {
+    const lazy = `export const command = {
+  name: 'lazy', usage: 'lazy', help: '',
+  async run(args: readonly string[]): Promise<number> {
+    if (args.length > 0) await import('some-heavy-package');
+    return 0;
+  },
+};
+`;
+    write('tools/demo/hello.ts', lazy);
+    const { main } = await freshBuild(options());
+    const text = readFileSync(main, 'utf8');
+    expect(text).toContain('import("some-heavy-package")');
+    expect(text).not.toMatch(/from\s*"some-heavy-package"/);
+    expect((await start(main)).code).toBe(0);
   });
 
   test('import.meta in a built unit names its source file, not the bundle', async () => {
