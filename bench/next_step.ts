@@ -1,19 +1,32 @@
-// Replays the hints alone on every shipped puzzle: from the empty board, ask nextStep, make its
-// move, until the board is finished; checks every decided cell against the stored solution and
-// that the replay ends on it. Prints the time of one hint per level (the longest is what a
-// player may wait for, in a worker that the page's CPU throttling does not slow) and how the
-// steps spread over the tiers. Figures only; a wrong step is printed, and the exit code says
-// whether every replay was right.
+// The hints on the shipped catalogue. First every puzzle replayed by hints alone: from the empty
+// board, ask nextStep, make its move, until the board is finished; every decided cell is checked
+// against the stored solution and the replay must end on it. Then, on the hardest puzzle of each
+// level (by grade), nextStep on random boards along its solution (each cell of the solution
+// kept with a chance drawn anew for each board), as a player who asks at any moment would meet.
+// Prints the time of one hint per level, asked with the puzzle's solution (as the game asks,
+// which spares the suppositions that agree with it) and without (where every step must come out
+// the same): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
+// here counts four times at 4× slowdown. The slowest boards
+// are timed again and the fastest of five kept, so that a pause of the collector does not pass
+// for the reasoning's cost. Figures only; the exit code says whether every replay was right.
 //
 //   npm run bench:hints
 
 import { readFileSync } from 'node:fs';
-import { type CellState, type HintStep, nextStep } from '../src/reasoning/next_step';
+import { type CellState, type HintGrid, type HintStep, nextStep } from '../src/reasoning/next_step';
+import { seededRandom } from '../tools/shared/seeded_random';
+import { gradePuzzle } from '../tools/solver/deductive_solver';
 import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 
 const CATALOGUE = new URL('../src/catalogue/catalogue.json', import.meta.url);
+// Random boards along the solution of each level's hardest puzzle.
+const RANDOM_BOARDS = 300;
+// How many of the slowest boards are timed again.
+const RETIMED = 8;
 
-interface Named extends CatalogueEntryGrid {
+interface Timed {
+  grid: HintGrid;
+  ms: number;
   name: string;
 }
 
@@ -21,35 +34,97 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-interface Replay {
-  times: number[];
-  steps: HintStep[];
-  fault: string | null;
+function timed(grid: HintGrid): { step: HintStep | null; ms: number } {
+  const before = performance.now();
+  const step = nextStep(grid);
+  return { step, ms: performance.now() - before };
 }
 
-function replay(entry: Named): Replay {
+// The slowest of the boards, each timed five times more and its fastest time kept.
+function slowest(boards: Timed[]): Timed {
+  const sorted = [...boards].sort((a, b) => b.ms - a.ms).slice(0, RETIMED);
+  let worst: Timed = { ...sorted[0], ms: 0 };
+  for (const board of sorted) {
+    let ms = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) ms = Math.min(ms, timed(board.grid).ms);
+    if (ms > worst.ms) worst = { ...board, ms };
+  }
+  return worst;
+}
+
+function figures(boards: Timed[]): string {
+  const times = boards.map((board) => board.ms).sort((a, b) => a - b);
+  const worst = slowest(boards);
+  return `median ${percentile(times, 0.5).toFixed(2)} ms, 99th percentile ${percentile(times, 0.99).toFixed(2)} ms, slowest timed again ${worst.ms.toFixed(2)} ms (${worst.name}; ×4 ${(4 * worst.ms).toFixed(0)} ms)`;
+}
+
+// Replays one puzzle by hints alone; answers the boards it asked on, with their times, the
+// steps, and what went wrong (null when every step was right and the board ended solved).
+function replay(entry: CatalogueEntryGrid, name: string) {
   const { grid, solution } = gridFromEntry(entry);
   const cells: CellState[] = grid.clues.map((clue) => (clue > 0 ? 'island' : 'unknown'));
-  const times: number[] = [];
+  const boards: Timed[] = [];
+  const blind: Timed[] = [];
   const steps: HintStep[] = [];
   for (;;) {
-    const before = performance.now();
-    const step = nextStep({ ...grid, cells });
-    times.push(performance.now() - before);
+    const board = { ...grid, cells: [...cells], solution };
+    const { step, ms } = timed(board);
+    const at = `${name}, step ${steps.length + 1}`;
+    boards.push({ grid: board, ms, name: at });
+    const without = { ...grid, cells: board.cells };
+    const alone = timed(without);
+    blind.push({ grid: without, ms: alone.ms, name: at });
+    if (JSON.stringify(alone.step) !== JSON.stringify(step)) {
+      return { boards, blind, steps, fault: `${at} differs without the solution` };
+    }
     if (step === null) break;
     steps.push(step);
     for (const { index, state } of step.decided) {
       if (cells[index] !== 'unknown') {
-        return { times, steps, fault: `step ${steps.length} decides the decided cell ${index}` };
+        return {
+          boards,
+          blind,
+          steps,
+          fault: `step ${steps.length} decides the decided cell ${index}`,
+        };
       }
       if ((state === 'wall' ? '#' : 'o') !== solution[index]) {
-        return { times, steps, fault: `step ${steps.length} (${step.rule}) is wrong at ${index}` };
+        return {
+          boards,
+          blind,
+          steps,
+          fault: `step ${steps.length} (${step.rule}) is wrong at ${index}`,
+        };
       }
       cells[index] = state;
     }
   }
   const open = cells.filter((c) => c === 'unknown').length;
-  return { times, steps, fault: open > 0 ? `stuck with ${open} cells undecided` : null };
+  return { boards, blind, steps, fault: open > 0 ? `stuck with ${open} cells undecided` : null };
+}
+
+// Random boards along a puzzle's solution, with nextStep's time on each; a step that
+// contradicts the solution is a fault.
+function randomBoards(entry: CatalogueEntryGrid, name: string, seed: number) {
+  const { grid, solution } = gridFromEntry(entry);
+  const random = seededRandom(seed);
+  const boards: Timed[] = [];
+  let faults = 0;
+  for (let i = 0; i < RANDOM_BOARDS; i++) {
+    const keep = random();
+    const cells = grid.clues.map((clue, cell): CellState => {
+      if (clue > 0) return 'island';
+      if (random() >= keep) return 'unknown';
+      return solution[cell] === '#' ? 'wall' : 'island';
+    });
+    const board = { ...grid, cells, solution };
+    const { step, ms } = timed(board);
+    boards.push({ grid: board, ms, name: `${name}, board ${i + 1}` });
+    for (const { index, state } of step?.decided ?? []) {
+      if ((state === 'wall' ? '#' : 'o') !== solution[index]) faults++;
+    }
+  }
+  return { boards, faults };
 }
 
 const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Record<
@@ -57,39 +132,43 @@ const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Record<
   CatalogueEntryGrid[]
 >;
 let faults = 0;
-for (const [level, entries] of Object.entries(catalogue)) {
-  const times: number[] = [];
+Object.entries(catalogue).forEach(([level, entries], levelIndex) => {
+  const boards: Timed[] = [];
+  const blind: Timed[] = [];
   const tiers = [0, 0, 0, 0];
-  let slowest = { name: '', ms: 0 };
-  let slowestPuzzle = { name: '', ms: 0 };
+  let longest = { name: '', ms: 0 };
+  let hardest = { index: 0, score: -1 };
   const started = performance.now();
   entries.forEach((entry, index) => {
-    const named = { ...entry, name: `${level} ${index}` };
-    const result = replay(named);
+    const name = `${level} ${index}`;
+    const result = replay(entry, name);
     if (result.fault !== null) {
       faults++;
-      console.log(`  ${named.name}: ${result.fault}`);
+      console.log(`  ${name}: ${result.fault}`);
     }
-    let total = 0;
-    for (const ms of result.times) {
-      times.push(ms);
-      total += ms;
-      if (ms > slowest.ms) slowest = { name: named.name, ms };
-    }
-    if (total > slowestPuzzle.ms) slowestPuzzle = { name: named.name, ms: total };
+    boards.push(...result.boards);
+    blind.push(...result.blind);
+    const total = result.boards.reduce((sum, board) => sum + board.ms, 0);
+    if (total > longest.ms) longest = { name, ms: total };
     for (const step of result.steps) tiers[step.tier - 1]++;
+    const { score } = gradePuzzle(gridFromEntry(entry).grid);
+    if (score > hardest.score) hardest = { index, score };
   });
   const elapsed = performance.now() - started;
-  times.sort((a, b) => a - b);
   console.log(
-    `${level}: ${entries.length} puzzles replayed by hints in ${(elapsed / 1000).toFixed(2)} s`,
+    `${level}: ${entries.length} puzzles replayed by hints alone in ${(elapsed / 1000).toFixed(2)} s (with their grades)`,
   );
+  console.log(`  one hint: ${figures(boards)}`);
+  console.log(`  one hint without the solution: ${figures(blind)}`);
   console.log(
-    `  one hint: median ${percentile(times, 0.5).toFixed(2)} ms, 99th percentile ${percentile(times, 0.99).toFixed(2)} ms, slowest ${slowest.ms.toFixed(1)} ms (${slowest.name})`,
+    `  hints per tier: ${tiers.map((n, t) => `tier ${t + 1} ${n}`).join(', ')}; the longest replay ${longest.ms.toFixed(0)} ms (${longest.name})`,
   );
+  const name = `${level} ${hardest.index}`;
+  const random = randomBoards(entries[hardest.index], name, 1000 + levelIndex);
+  faults += random.faults;
   console.log(
-    `  hints per tier: ${tiers.map((n, t) => `tier ${t + 1} ${n}`).join(', ')}; whole replay, slowest ${slowestPuzzle.ms.toFixed(0)} ms (${slowestPuzzle.name})`,
+    `  ${RANDOM_BOARDS} random boards along the hardest (${name}, score ${hardest.score}): ${figures(random.boards)}${random.faults > 0 ? `; ${random.faults} wrong steps` : ''}`,
   );
-}
-console.log(faults === 0 ? 'every replay right' : `${faults} replays went wrong`);
+});
+console.log(faults === 0 ? 'every hint right' : `${faults} replays or boards went wrong`);
 process.exitCode = faults === 0 ? 0 : 1;

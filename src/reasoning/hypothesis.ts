@@ -43,7 +43,7 @@ export function followTiers(b: DeductionBoard, maxTier: number, counts: number[]
 
 // The undecided cells in the order they are supposed: those beside an island cell first, since
 // their suppositions break rules soonest, then the rest.
-function suppositionOrder(b: DeductionBoard, save: Uint8Array): Int32Array {
+export function suppositionOrder(b: DeductionBoard, save: Uint8Array): Int32Array {
   const { n } = b;
   const { nb } = b.g;
   let count = 0;

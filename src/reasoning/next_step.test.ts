@@ -233,10 +233,10 @@ const STEPS: StepCase[] = [
     tier: 4,
     rule: 'nested-supposition',
     before: ['..#..', '.....', '..5..', '.#...'],
-    after: ['..#..', '.....', '.o5..', '.#...'],
-    reasons: [10],
+    after: ['..#..', '...o.', '..5..', '.#...'],
+    reasons: [],
     sentence:
-      'If this cell were a wall, then, following on with one more supposition along the way, the island of 5 to the right would grow to 7 cells, so it is an island.',
+      'If this cell were a wall, then, following on with one more supposition along the way, no island could reach the island cells to the right, so it is an island.',
   },
 ];
 
@@ -291,7 +291,8 @@ describe('the next step', () => {
   });
 });
 
-// Shipped puzzles, one of each level; the hard one needs a nested supposition once.
+// Shipped puzzles, one of each level, and the hardest tier their hints need.
+const HARDEST_TIER: Record<string, number> = { easy: 1, normal: 3, medium: 3, hard: 4 };
 const SHIPPED = [
   {
     level: 'easy',
@@ -326,12 +327,14 @@ const SHIPPED = [
 describe('hints alone solve a shipped puzzle', () => {
   test.each(SHIPPED)(
     '$level: every step right, up to the solution',
-    ({ width, height, puzzle }) => {
+    ({ level, width, height, puzzle }) => {
       const { clues, solution } = readCatalogueGrid(width, height, puzzle);
       const cells: CellState[] = clues.map((clue) => (clue > 0 ? 'island' : 'unknown'));
       const tiers = new Set<number>();
       for (let steps = 0; steps <= width * height; steps++) {
         const step = nextStep({ width, height, clues, cells });
+        // The solution only spares the suppositions that agree with it: the same step.
+        expect(nextStep({ width, height, clues, cells, solution })).toEqual(step);
         if (step === null) break;
         tiers.add(step.tier);
         expect(step.decided.length).toBeGreaterThan(0);
@@ -348,7 +351,7 @@ describe('hints alone solve a shipped puzzle', () => {
       expect(
         cells.map((state) => (state === 'wall' ? '#' : state === 'island' ? 'o' : '.')).join(''),
       ).toBe(solution);
-      expect(Math.max(...tiers)).toBeGreaterThan(0);
+      expect(Math.max(...tiers)).toBe(HARDEST_TIER[level]);
     },
   );
 });

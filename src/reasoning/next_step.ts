@@ -12,11 +12,12 @@
 // nextStep answers the finished island's step: tier 1, rule 'island-complete', the cells below
 // and to the right of it decided as walls, its two cells as the reason.
 
+import { BLACK_MARK, WHITE_MARK } from '../state/constants';
 import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 import { describeBreak } from './contradiction';
 import { capital } from './explanation';
-import { refuteSupposition } from './hypothesis';
+import { BROKEN, followTiers, suppositionOrder } from './hypothesis';
 import { startPass } from './labels';
 import { type DeductionRule, TIER_ONE_RULES } from './tier_one';
 import { TIER_TWO_RULES } from './tier_two';
@@ -30,6 +31,11 @@ export interface HintGrid {
   readonly clues: readonly number[];
   // Per cell index: the player's board (clue cells 'island').
   readonly cells: readonly CellState[];
+  // The puzzle's solution as a board-state string ('#' wall, 'o' island cell, in cell order),
+  // when the caller has it: a supposition that agrees with it never breaks a rule, so
+  // nextStep leaves those out, and a step that needs suppositions comes sooner; the step is the
+  // same. Ignored unless it has one '#' or 'o' a cell.
+  readonly solution?: string;
 }
 
 export interface HintStep {
@@ -52,7 +58,7 @@ export function nextStep(grid: HintGrid): HintStep | null {
   if (b === null || b.undecidedCount() === 0) return null;
   const step = ruleStep(b, 1, TIER_ONE_RULES) ?? ruleStep(b, 2, TIER_TWO_RULES);
   if (step !== null || b.broken) return step;
-  return suppositionStep(b, 3) ?? suppositionStep(b, 4);
+  return suppositionStep(b, truthOf(grid));
 }
 
 function boardOf(grid: HintGrid): DeductionBoard | null {
@@ -85,6 +91,20 @@ function boardOf(grid: HintGrid): DeductionBoard | null {
 }
 
 const stateName = (state: number): 'wall' | 'island' => (state === WALL ? 'wall' : 'island');
+
+// The solution's state of each cell, or null without a solution of the grid's size.
+function truthOf(grid: HintGrid): Uint8Array | null {
+  const { solution } = grid;
+  const size = grid.width * grid.height;
+  if (typeof solution !== 'string' || solution.length !== size) return null;
+  const truth = new Uint8Array(size);
+  for (let c = 0; c < size; c++) {
+    const mark = solution[c];
+    if (mark !== BLACK_MARK && mark !== WHITE_MARK) return null;
+    truth[c] = mark === BLACK_MARK ? WALL : ISLAND;
+  }
+  return truth;
+}
 
 // The first rule of the tier, in the grader's order, that decides something on the board, and
 // its reason for the first cell it decided. Null when none does (or the board breaks a rule,
@@ -122,20 +142,88 @@ function ruleStep(
 }
 
 // A supposition refuted, with the rules of the easier tiers followed inside it, and the rule
-// it broke in words.
-function suppositionStep(b: DeductionBoard, tier: 3 | 4): HintStep | null {
+// it broke in words. Tier 3 first: each undecided cell supposed a wall, then an island, in the
+// grader's order, and followed with tiers 1 and 2; the first that breaks a rule is the step (the
+// grader's own first, which it finds sooner by leaving out states an earlier supposition led to).
+// Otherwise tier 4: the same suppositions followed with tiers 1 to 3, those that decided the
+// most cells with tiers 1 and 2 first, since they run into a broken rule soonest and their inner
+// suppositions have the fewest cells left to try. Any that breaks a rule is refuted as soundly
+// as the grader's first, which may be another cell, found with about a third of the work.
+// With the solution (truth), only the suppositions against it are tried: the others never break
+// a rule, and the states they lead to are the solution's own, so leaving them out changes
+// nothing but the time.
+function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep | null {
+  const { n } = b;
   const before = b.cell.slice();
+  const list = suppositionOrder(b, before);
+  const tried: { cell: number; guess: number; decided: number }[] = [];
+  for (let j = 0; j < list.length; j++) {
+    const cell = list[j];
+    for (let guess = WALL; guess <= ISLAND; guess++) {
+      if (truth !== null && truth[cell] === guess) continue;
+      const outcome = suppose(b, before, cell, guess, 2);
+      if (outcome === BROKEN) return refuted(b, 3, before, cell, guess);
+      let decided = 0;
+      for (let d = 0; d < n; d++) if (before[d] === UNDECIDED && b.cell[d] !== UNDECIDED) decided++;
+      tried.push({ cell, guess, decided });
+    }
+  }
+  b.cell.set(before);
+  b.fresh = false;
+  // A stable sort: among equals, the grader's order.
+  tried.sort((p, q) => q.decided - p.decided);
+  // The states that a supposition followed to its end without breaking a rule led to: as in
+  // refuteSupposition, supposing one of them gets no further.
+  const implied = new Uint8Array(n);
+  for (const { cell, guess } of tried) {
+    if (implied[cell] & guess) continue;
+    if (suppose(b, before, cell, guess, 3) === BROKEN) return refuted(b, 4, before, cell, guess);
+    for (let d = 0; d < n; d++) if (before[d] === UNDECIDED) implied[d] |= b.cell[d];
+  }
+  b.cell.set(before);
+  b.fresh = false;
+  return null;
+}
+
+// Supposes `cell` is `guess` on the board `before` and follows the tiers up to maxTier. Leaves
+// the board as the supposition took it (and, when it broke a rule, the snapshot of the pass that
+// found it, with breakKind and breakCell); b.broken is cleared.
+function suppose(
+  b: DeductionBoard,
+  before: Uint8Array,
+  cell: number,
+  guess: number,
+  maxTier: number,
+): number {
+  b.cell.set(before);
+  b.cell[cell] = guess;
+  b.fresh = false;
+  b.broken = false;
   b.breakKind = 'none';
-  if (refuteSupposition(b, tier) === 0) return null;
-  let cell = 0;
-  while (b.cell[cell] === before[cell]) cell++;
-  const state = b.cell[cell];
-  const supposed = state === WALL ? 'an island' : 'a wall';
+  const outcome = followTiers(b, maxTier, null);
+  b.broken = false;
+  return outcome;
+}
+
+// The step of a refuted supposition: the board is put back as it was before, and the cell
+// decided the other way.
+function refuted(
+  b: DeductionBoard,
+  tier: 3 | 4,
+  before: Uint8Array,
+  cell: number,
+  guess: number,
+): HintStep {
+  // The snapshot of the pass that broke, read before the board is put back.
   const { cells, phrase } = describeBreak(b, cell);
-  // The cells the supposition had decided by the pass that broke.
   let followed = 0;
   for (let c = 0; c < b.n; c++) if (before[c] === UNDECIDED && b.snap[c] !== UNDECIDED) followed++;
   followed = Math.max(0, followed - 1);
+  b.cell.set(before);
+  b.fresh = false;
+  const state = guess === WALL ? ISLAND : WALL;
+  b.set(cell, state);
+  const supposed = guess === WALL ? 'a wall' : 'an island';
   let along = '';
   if (tier === 4) along = ' then, following on with one more supposition along the way,';
   else if (followed > 0) {
