@@ -7,18 +7,33 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import type { Server } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { fileForPath, listen, portFromEnv } from './serve';
+import {
+  chooseCoding,
+  fileForPath,
+  listen,
+  matchesEtag,
+  policyOfPage,
+  portFromEnv,
+  targetPath,
+} from './serve';
 
 const root = mkdtempSync(join(tmpdir(), 'tavrel-serve-'));
 mkdirSync(join(root, 'www/fonts'), { recursive: true });
 writeFileSync(join(root, 'www/index.html'), '<!DOCTYPE html>');
 writeFileSync(join(root, 'www/fonts/icons.woff2'), 'w2');
 writeFileSync(join(root, 'secret.txt'), 'outside www');
+// Text worth compressing, and a page with a policy of its own.
+const SCRIPT = `${'window.tavrel = { cells: [0, 1, 2], rows: "abcdefgh" };\n'.repeat(200)}`;
+writeFileSync(join(root, 'www/app.js'), SCRIPT);
+const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
+const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>t</title></head><body>${'<p>a line</p>'.repeat(50)}</body></html>`;
+writeFileSync(join(root, 'www/page.html'), PAGE);
 const www = join(root, 'www');
 // Large enough that a download cannot leave in one write, so a client can drop it midway.
 const BIG = join(www, 'big.bin');
@@ -269,4 +284,263 @@ describe('the server, at its edges', () => {
     expect(result.stderr).toContain('PORT must be a whole number from 1 to 65535, not "http"');
     expect(result.code).toBe(2);
   }, 20_000);
+});
+
+// ---- What a real static server sends ----
+
+describe('choosing a coding', () => {
+  test.each([
+    { name: 'no header', header: undefined, coding: 'identity' },
+    { name: 'a browser over https', header: 'gzip, deflate, br, zstd', coding: 'br' },
+    { name: 'gzip alone', header: 'gzip', coding: 'gzip' },
+    { name: 'rated higher wins', header: 'br;q=0.2, gzip;q=0.8', coding: 'gzip' },
+    { name: 'refused by q=0', header: 'br;q=0, gzip;q=0', coding: 'identity' },
+    { name: 'the asterisk', header: '*', coding: 'br' },
+    { name: 'the asterisk with brotli refused', header: 'br;q=0, *', coding: 'gzip' },
+    { name: 'the old gzip name', header: 'x-gzip', coding: 'gzip' },
+    { name: 'case and spaces', header: ' GZIP ; Q=0.5 ', coding: 'gzip' },
+    { name: 'a rate out of range', header: 'br;q=2, gzip', coding: 'gzip' },
+    { name: 'codings we do not make', header: 'deflate, zstd', coding: 'identity' },
+  ])('$name: $coding', ({ header, coding }) => {
+    expect(chooseCoding(header, ['identity', 'gzip', 'br'])).toBe(coding);
+  });
+
+  test('only a coding at hand is chosen', () => {
+    expect(chooseCoding('br, gzip', ['identity', 'gzip'])).toBe('gzip');
+    expect(chooseCoding('br, gzip', ['identity'])).toBe('identity');
+  });
+});
+
+test.each([
+  { name: 'the same tag', header: '"a1"', matches: true },
+  { name: 'one of a list', header: '"zz", "a1"', matches: true },
+  { name: 'a weak form of it', header: 'W/"a1"', matches: true },
+  { name: 'any', header: '*', matches: true },
+  { name: 'another tag', header: '"a2"', matches: false },
+  { name: 'no header', header: undefined, matches: false },
+])('If-None-Match with $name: $matches', ({ header, matches }) => {
+  expect(matchesEtag(header, '"a1"')).toBe(matches);
+});
+
+test.each([
+  { name: 'the origin form', target: '/a.js?x', path: '/a.js?x' },
+  { name: 'our address and port', target: 'http://127.0.0.1:8080/a.js', path: '/a.js' },
+  { name: 'localhost on loopback', target: 'http://LOCALHOST:8080/', path: '/' },
+  { name: 'no path at all', target: 'http://127.0.0.1:8080', path: '/' },
+  { name: 'only a query', target: 'http://127.0.0.1:8080?x', path: '/?x' },
+  { name: 'another port', target: 'http://127.0.0.1:9090/a.js', path: undefined },
+  { name: 'no port: 80', target: 'http://127.0.0.1/a.js', path: undefined },
+  { name: 'another host', target: 'http://example.com:8080/a.js', path: undefined },
+  { name: 'a user name', target: 'http://u@127.0.0.1:8080/a.js', path: undefined },
+  { name: 'https', target: 'https://127.0.0.1:8080/a.js', path: undefined },
+  { name: 'the asterisk', target: '*', path: undefined },
+  { name: 'a relative path', target: 'a.js', path: undefined },
+])('the target $name: $path', ({ target, path }) => {
+  expect(targetPath(target, ['127.0.0.1', 'localhost'], 8080)).toBe(path);
+});
+
+test.each([
+  { name: 'its own policy', html: PAGE, policy: `${POLICY}; frame-ancestors 'none'` },
+  { name: 'no policy', html: '<!DOCTYPE html><p>x', policy: "frame-ancestors 'none'" },
+  {
+    name: 'framing already ruled',
+    html: `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors 'self';">`,
+    policy: "default-src 'self'; frame-ancestors 'self'",
+  },
+])('the policy header of a page with $name', ({ html, policy }) => {
+  expect(policyOfPage(html)).toBe(policy);
+});
+
+describe('the server, as a browser sees it', () => {
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    ({ server, url: base } = await listen(www, 0));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  // One request with the given headers; the body as sent, still encoded.
+  const request = (
+    path: string,
+    headers: Record<string, string> = {},
+    method = 'GET',
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> =>
+    new Promise((done, fail) => {
+      const sent = httpRequest(new URL(path, base), { method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      sent.on('error', fail);
+      sent.end();
+    });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  test.each([
+    { name: 'brotli first', accept: 'gzip, deflate, br', coding: 'br' },
+    { name: 'gzip', accept: 'gzip, deflate', coding: 'gzip' },
+    { name: 'none asked for', accept: '', coding: 'identity' },
+  ])('a script travels compressed, $name', async ({ accept, coding }) => {
+    const got = await request('/app.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(got.status).toBe(200);
+    expect(got.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+    expect(got.headers.vary).toBe('Accept-Encoding');
+    expect(Number(got.headers['content-length'])).toBe(got.body.length);
+    expect(decode[coding]?.(got.body).toString()).toBe(SCRIPT);
+    if (coding !== 'identity') expect(got.body.length).toBeLessThan(SCRIPT.length / 10);
+  });
+
+  test('a picture or a web font travels as it is, with no Vary', async () => {
+    const got = await request('/fonts/icons.woff2', { 'Accept-Encoding': 'gzip, br' });
+    expect(got.headers['content-encoding']).toBeUndefined();
+    expect(got.headers.vary).toBeUndefined();
+    expect(got.body.toString()).toBe('w2');
+  });
+
+  test('HEAD answers the headers of GET with no body', async () => {
+    const accept = { 'Accept-Encoding': 'br' };
+    const [head, get] = await Promise.all([
+      request('/app.js', accept, 'HEAD'),
+      request('/app.js', accept),
+    ]);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers.etag).toBe(get.headers.etag);
+  });
+
+  test.each([
+    { name: 'a compressed script', path: '/app.js', accept: 'br' },
+    { name: 'a plain script', path: '/app.js', accept: 'identity' },
+    { name: 'a streamed file', path: '/fonts/icons.woff2', accept: 'br' },
+  ])('$name: its ETag brings a 304 with no body', async ({ path, accept }) => {
+    const first = await request(path, { 'Accept-Encoding': accept });
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await request(path, { 'Accept-Encoding': accept, 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    const other = await request(path, { 'Accept-Encoding': accept, 'If-None-Match': '"x"' });
+    expect(other.status).toBe(200);
+  });
+
+  test('each coding has its own ETag, and a changed file a new one and new bytes', async () => {
+    const file = join(www, 'changing.js');
+    writeFileSync(file, SCRIPT);
+    const br = await request('/changing.js', { 'Accept-Encoding': 'br' });
+    const gz = await request('/changing.js', { 'Accept-Encoding': 'gzip' });
+    expect(br.headers.etag).not.toBe(gz.headers.etag);
+    writeFileSync(file, `${SCRIPT}// changed\n`);
+    const changed = await request('/changing.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': br.headers.etag ?? '',
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(br.headers.etag);
+    expect(brotliDecompressSync(changed.body).toString()).toBe(`${SCRIPT}// changed\n`);
+  });
+
+  test('a page carries its own policy as a header, with framing shut', async () => {
+    const got = await request('/page.html');
+    expect(got.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    const script = await request('/app.js');
+    expect(script.headers['content-security-policy']).toBeUndefined();
+  });
+
+  test.each([
+    { name: 'a page', path: '/page.html', method: 'GET', status: 200 },
+    { name: 'a font', path: '/fonts/icons.woff2', method: 'GET', status: 200 },
+    { name: 'a missing file', path: '/missing.js', method: 'GET', status: 404 },
+    { name: 'a refused method', path: '/app.js', method: 'DELETE', status: 405 },
+  ])('$name: no sniffing, no referrer ($status)', async ({ path, method, status }) => {
+    const got = await request(path, {}, method);
+    expect(got.status).toBe(status);
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the server on one socket', () => {
+  // Sends raw bytes and gives back every status line the server answers before it closes.
+  const statusLines = async (bytes: string): Promise<string[]> => {
+    const socket = await openSocket();
+    return new Promise((done) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => done(text.match(/HTTP\/1\.1 \d{3} [A-Za-z ]+/g) ?? []));
+      socket.write(bytes);
+    });
+  };
+  const request = (path: string, extra = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+
+  test('an absolute-form request for our own address and port is answered', async () => {
+    const own = await statusLines(
+      request(`http://127.0.0.1:${port}/page.html`, 'Connection: close\r\n'),
+    );
+    expect(own).toEqual(['HTTP/1.1 200 OK']);
+    const other = await statusLines(
+      request(`http://127.0.0.1:${port + 1}/page.html`, 'Connection: close\r\n'),
+    );
+    expect(other).toEqual(['HTTP/1.1 404 Not Found']);
+  });
+
+  test.each([
+    {
+      name: 'CONNECT',
+      bytes: 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+      status: 'HTTP/1.1 405 Method Not Allowed',
+    },
+    {
+      name: 'CONNECT after a GET',
+      bytes: `${request('/app.js')}CONNECT example.com:443 HTTP/1.1\r\nHost: example.com\r\n\r\n`,
+      status: 'HTTP/1.1 200 OK,HTTP/1.1 405 Method Not Allowed',
+    },
+    {
+      name: 'a method we do not serve',
+      bytes: `PUT /app.js HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+      status: 'HTTP/1.1 405 Method Not Allowed',
+    },
+    {
+      name: 'a method nobody knows',
+      bytes: 'BREW /app.js HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 'HTTP/1.1 400 Bad Request',
+    },
+  ])('$name gets a status line, never a bare close', async ({ bytes, status }) => {
+    expect((await statusLines(bytes)).join()).toBe(status);
+    expect(await get('/')).toBe('HTTP/1.1 200 OK');
+  });
+
+  test('pipelined requests before a malformed one are each answered, in order, then the 400', async () => {
+    const bytes = [
+      request('/big.bin'),
+      request('/app.js', 'Accept-Encoding: br\r\n'),
+      request('/missing.js'),
+      'NOT A REQUEST\r\n\r\n',
+      request('/page.html'),
+    ].join('');
+    expect(await statusLines(bytes)).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 400 Bad Request',
+    ]);
+  });
 });
