@@ -1,6 +1,7 @@
 // The installable web app in Chromium against the built www/: the manifest and its icons, the
 // offline worker taking over after a first visit, play with the network gone, a new build
-// replacing the old one whole, and no worker where it does not belong.
+// replacing the old one whole, an offline copy that mends itself, and no worker where it does
+// not belong.
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -234,49 +235,92 @@ describe('the offline worker', () => {
   });
 });
 
-describe('a new build', () => {
-  let dir: string;
-  let copy: { server: Server; url: string };
+// Every file of the build in the folder, the worker aside.
+const filesOf = (root: string) =>
+  readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== 'service-worker.js')
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
 
+// The SHA-256 of each of the files in the folder.
+const digestsOnDisk = (root: string, paths: string[]) =>
+  paths.map((path) =>
+    createHash('sha256')
+      .update(readFileSync(join(root, path)))
+      .digest('hex'),
+  );
+
+// The SHA-256 of the bytes the page is served for each path, through the worker when one
+// controls the page.
+const digestsServed = (page: Page, paths: string[]) =>
+  page.evaluate(
+    (list) =>
+      Promise.all(
+        list.map(async (path) => {
+          const bytes = await (await fetch(path)).arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+        }),
+      ),
+    paths,
+  );
+
+// A copy of the built www/ in a folder of its own, served on a port of its own, so that a
+// test may rebuild it.
+function servedCopy(): { dir: string; url: string } {
+  const copy = { dir: '', url: '' };
+  let served: { server: Server; url: string } | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
-    cpSync(WWW, dir, { recursive: true });
-    copy = await listen(dir, 0);
+    copy.dir = mkdtempSync(join(tmpdir(), 'tavrel-build-'));
+    cpSync(WWW, copy.dir, { recursive: true });
+    served = await listen(copy.dir, 0);
+    copy.url = served.url;
   });
-
   afterAll(async () => {
-    copy?.server.closeAllConnections();
-    await new Promise((done) => copy?.server.close(done));
-    rmSync(dir, { recursive: true, force: true });
+    served?.server.closeAllConnections();
+    await new Promise((done) => served?.server.close(done));
+    rmSync(copy.dir, { recursive: true, force: true });
+  });
+  return copy;
+}
+
+// Writes the offline worker of the folder anew from the files in it, as the last build step.
+const rebuildWorker = (dir: string) =>
+  build({
+    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+    mode: 'worker',
+    logLevel: 'silent',
+    build: { outDir: dir },
   });
 
-  // Every file of the build in the folder, the worker aside, and the SHA-256 of each.
-  const filesOf = (root: string) =>
-    readdirSync(root, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name !== 'service-worker.js')
-      .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
-      .sort();
-  const digestsOnDisk = (paths: string[]) =>
-    paths.map((path) =>
-      createHash('sha256')
-        .update(readFileSync(join(dir, path)))
-        .digest('hex'),
-    );
+// Stops the page's worker, so that the next request starts it afresh, with nothing checked.
+async function restartWorker(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
+}
 
-  // The SHA-256 of the bytes the page is served for each path, through the worker when one
-  // controls the page.
-  const digestsServed = (page: Page, paths: string[]) =>
-    page.evaluate(
-      (list) =>
-        Promise.all(
-          list.map(async (path) => {
-            const bytes = await (await fetch(path)).arrayBuffer();
-            const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-            return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-          }),
-        ),
-      paths,
-    );
+// What the offline cache holds: each address under the game's folder with the SHA-256 of its
+// bytes.
+const cacheHeld = (page: Page) =>
+  page.evaluate(async () => {
+    const held: Record<string, string> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const bytes = await ((await cache.match(request)) as Response).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        held[new URL(request.url).pathname.slice(1)] = Array.from(digest, (byte) =>
+          byte.toString(16).padStart(2, '0'),
+        ).join('');
+      }
+    }
+    return held;
+  });
+
+describe('a new build', () => {
+  const copy = servedCopy();
 
   test('replaces the old one whole on the visit after it is found, keeping progress', async () => {
     const first = await openWatched(copy.url);
@@ -285,8 +329,9 @@ describe('a new build', () => {
     await chooseLevel(first.page, 'Easy');
     await startFirstPuzzle(first.page);
     await first.page.close();
+    const { dir } = copy;
     const paths = filesOf(dir);
-    const oldBuild = digestsOnDisk(paths);
+    const oldBuild = digestsOnDisk(dir, paths);
 
     // The rebuild: two files change, and the worker is made anew from the folder.
     const marked = ['index.html', 'scripts/app.js'];
@@ -296,13 +341,8 @@ describe('a new build', () => {
       before[0]?.replace('<title>', '<!-- 2 --><title>') ?? '',
     );
     writeFileSync(join(dir, marked[1] ?? ''), `${before[1]}\n/* 2 */\n`);
-    await build({
-      configFile: resolve(import.meta.dirname, '../vite.config.ts'),
-      mode: 'worker',
-      logLevel: 'silent',
-      build: { outDir: dir },
-    });
-    const newBuild = digestsOnDisk(paths);
+    await rebuildWorker(dir);
+    const newBuild = digestsOnDisk(dir, paths);
 
     // The next visit is still the old build, all of it, while the new one installs beside it.
     const second = await first.context.newPage();
@@ -341,6 +381,130 @@ describe('a new build', () => {
       /\bstarted\b/,
     );
     expect(first.log.errors).toEqual([]);
+  });
+});
+
+describe('an offline copy that checks itself', () => {
+  const copy = servedCopy();
+
+  test('a new build whose server sends one file of other bytes is not installed: the old build stays', async () => {
+    const { dir } = copy;
+    const first = await openWatched(copy.url);
+    await waitForFirstScreen(first.page);
+    await workerActive(first.page);
+    const paths = filesOf(dir);
+    const oldBuild = digestsOnDisk(dir, paths);
+    await first.page.reload();
+    await waitForFirstScreen(first.page);
+
+    // A new build, then its app bundle changed again behind its list's back (a server caught
+    // between two builds).
+    const app = join(dir, 'scripts/app.js');
+    const bundle = readFileSync(app, 'utf8');
+    writeFileSync(app, `${bundle}\n/* 2 */\n`);
+    await rebuildWorker(dir);
+    writeFileSync(app, `${bundle}\n/* 3 */\n`);
+
+    const installed = await first.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update().catch(() => {});
+      const installing = registration?.installing;
+      if (installing) {
+        await new Promise<void>((done) => {
+          const check = () => {
+            if (installing.state === 'redundant' || installing.state === 'installed') done();
+          };
+          installing.addEventListener('statechange', check);
+          check();
+        });
+      }
+      return { state: installing?.state ?? 'none', waiting: registration?.waiting != null };
+    });
+    expect(installed).toEqual({ state: 'redundant', waiting: false });
+
+    // Visits go on with the old build, whole, from its one cache.
+    for (let visit = 0; visit < 2; visit++) {
+      const page = await first.context.newPage();
+      await page.goto(copy.url);
+      await waitForFirstScreen(page);
+      expect(await digestsServed(page, paths)).toEqual(oldBuild);
+      expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+      await page.close();
+    }
+    expect(first.log.errors).toEqual([]);
+  });
+
+  test("a corrupted file in the cache never runs: the network's copy is served and put back", async () => {
+    const { page, context } = await openWatched(suite.served.url);
+    await waitForFirstScreen(page);
+    await workerActive(page);
+    await page.reload();
+    await waitForFirstScreen(page);
+    const good = await cacheHeld(page);
+    expect(Object.keys(good).sort()).toEqual(filesOf(WWW));
+
+    // Code put at the front of the cached bundle, as a tamperer would.
+    await page.evaluate(async () => {
+      const [name] = await caches.keys();
+      const cache = await caches.open(name ?? '');
+      const address = new URL('scripts/app.js', location.href).href;
+      const cached = (await cache.match(address)) as Response;
+      const text = await cached.text();
+      await cache.put(
+        address,
+        new Response(`window.__tampered = true;${text}`, { headers: cached.headers }),
+      );
+    });
+    // Offline the copy cannot be mended, so the bundle is refused rather than run. (The
+    // network is cut before the worker is stopped: the other order stalls the test driver.)
+    await context.setOffline(true);
+    await restartWorker(page);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.readyState), POLL).toBe('complete');
+    expect(await page.evaluate(() => 'TavrelApp' in window || '__tampered' in window)).toBe(false);
+
+    // Online, the next start serves the network's bytes and puts them back in the cache.
+    await context.setOffline(false);
+    await page.reload();
+    await waitForFirstScreen(page);
+    expect(await page.evaluate(() => '__tampered' in window)).toBe(false);
+    expect(await cacheHeld(page)).toEqual(good);
+
+    // And offline again the mended copy plays.
+    await context.setOffline(true);
+    await restartWorker(page);
+    await page.reload();
+    await waitForFirstScreen(page);
+    await chooseLevel(page, 'Easy');
+    expect(await page.evaluate(() => '__tampered' in window)).toBe(false);
+  });
+
+  test('a cache deleted while offline is refilled on the next start online', async () => {
+    const { page, context } = await openWatched(suite.served.url);
+    await waitForFirstScreen(page);
+    await workerActive(page);
+    await page.reload();
+    await waitForFirstScreen(page);
+    const good = await cacheHeld(page);
+
+    await context.setOffline(true);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload().catch(() => {});
+    expect(await page.evaluate(() => 'TavrelApp' in window).catch(() => false)).toBe(false);
+
+    await context.setOffline(false);
+    await page.goto(suite.served.url);
+    await waitForFirstScreen(page);
+    // Every file is back, the ones this start did not ask for too (the fonts of other formats, the icons).
+    await expect.poll(() => cacheHeld(page), POLL).toEqual(good);
+
+    await context.setOffline(true);
+    await restartWorker(page);
+    await page.reload();
+    await waitForFirstScreen(page);
+    await chooseLevel(page, 'Easy');
   });
 });
 
