@@ -38,9 +38,20 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// The types sent compressed: text of every kind. Pictures and the web fonts are compressed
+// The types sent compressed: text of every kind, and the fonts in the formats that hold their
+// tables as they are (TrueType, and EOT around it). Pictures, WOFF and WOFF2 are compressed
 // already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.eot',
+]);
 
 // A compressible file larger than this is streamed as it is rather than held in memory.
 const MAX_PACKED_BYTES = 8 * 1024 * 1024;
