@@ -123,7 +123,24 @@ export async function newPage(
     log.violations.push(text);
   });
   await context.addInitScript(() => {
+    // A served page holds its policy twice, in its meta tag and in a header: each refusal is
+    // reported once by each policy, and logged once. The same policy reporting it again is a
+    // refusal of its own.
+    const seen = new Map<string, Set<string>>();
     document.addEventListener('securitypolicyviolation', (event) => {
+      const key = [
+        event.violatedDirective,
+        event.blockedURI,
+        event.sourceFile,
+        event.lineNumber,
+        event.columnNumber,
+      ].join(' ');
+      const policies = seen.get(key);
+      if (policies !== undefined && !policies.has(event.originalPolicy)) {
+        policies.add(event.originalPolicy);
+        return;
+      }
+      seen.set(key, new Set([event.originalPolicy]));
       const report = (window as unknown as { __reportViolation(text: string): void })
         .__reportViolation;
       report(`${event.violatedDirective} blocked ${event.blockedURI}`);
