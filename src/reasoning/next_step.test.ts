@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { readCatalogueGrid } from '../model/catalogue_grid';
+import { DeductionBoard } from './board';
+import { ISLAND, WALL } from './cells';
 import { clueGrid, rowsToColumns } from './fixtures/drawn_grid';
+import { refuteSupposition } from './hypothesis';
 import { type CellState, type HintGrid, nextStep } from './next_step';
+import { tierOne } from './tier_one';
+import { tierTwo } from './tier_two';
 
 // Boards drawn row by row, top row first: a clue in base 36, '#' a wall, 'o' an island cell, '.'
 // an undecided cell.
@@ -324,9 +329,21 @@ const SHIPPED = [
   },
 ];
 
+// The easiest tier in which the grader itself would take a step on this board.
+function graderTier(grid: HintGrid): number {
+  const b = new DeductionBoard({ ...grid, clues: [...grid.clues] });
+  grid.cells.forEach((state, cell) => {
+    if (grid.clues[cell] === 0 && state !== 'unknown')
+      b.cell[cell] = state === 'wall' ? WALL : ISLAND;
+  });
+  if (tierOne(b) > 0) return 1;
+  if (tierTwo(b) > 0) return 2;
+  return refuteSupposition(b, 3) > 0 ? 3 : refuteSupposition(b, 4) > 0 ? 4 : 0;
+}
+
 describe('hints alone solve a shipped puzzle', () => {
   test.each(SHIPPED)(
-    '$level: every step right, up to the solution',
+    "$level: every step right and at the grader's tier, up to the solution",
     ({ level, width, height, puzzle }) => {
       const { clues, solution } = readCatalogueGrid(width, height, puzzle);
       const cells: CellState[] = clues.map((clue) => (clue > 0 ? 'island' : 'unknown'));
@@ -336,6 +353,7 @@ describe('hints alone solve a shipped puzzle', () => {
         // The solution only spares the suppositions that agree with it: the same step.
         expect(nextStep({ width, height, clues, cells, solution })).toEqual(step);
         if (step === null) break;
+        expect(step.tier).toBe(graderTier({ width, height, clues, cells }));
         tiers.add(step.tier);
         expect(step.decided.length).toBeGreaterThan(0);
         expect(step.sentence).toMatch(/^[A-Z].*\.$/);
