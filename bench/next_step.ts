@@ -6,9 +6,9 @@
 // Prints the time of one hint per level, asked with the puzzle's solution (as the game asks,
 // which spares the suppositions that agree with it) and without (where every step must come out
 // the same): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
-// here counts four times at 4× slowdown. The slowest boards
-// are timed again and the fastest of five kept, so that a pause of the collector does not pass
-// for the reasoning's cost. Figures only; the exit code says whether every replay was right.
+// here counts four times at 4× slowdown. The slowest hundredth of the boards is timed again and
+// the fastest of five kept for each, so that a pause of the collector does not pass for the
+// reasoning's cost. Figures only; the exit code says whether every replay was right.
 //
 //   npm run bench:hints
 
@@ -21,8 +21,8 @@ import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 const CATALOGUE = new URL('../src/catalogue/catalogue.json', import.meta.url);
 // Random boards along the solution of each level's hardest puzzle.
 const RANDOM_BOARDS = 300;
-// How many of the slowest boards are timed again.
-const RETIMED = 8;
+// The share of the slowest boards that are timed again (at least eight of them).
+const RETIMED_SHARE = 0.01;
 
 interface Timed {
   grid: HintGrid;
@@ -40,9 +40,10 @@ function timed(grid: HintGrid): { step: HintStep | null; ms: number } {
   return { step, ms: performance.now() - before };
 }
 
-// The slowest of the boards, each timed five times more and its fastest time kept.
+// The slowest of the boards: the slowest hundredth timed five times more, its fastest time kept.
 function slowest(boards: Timed[]): Timed {
-  const sorted = [...boards].sort((a, b) => b.ms - a.ms).slice(0, RETIMED);
+  const count = Math.max(8, Math.ceil(boards.length * RETIMED_SHARE));
+  const sorted = [...boards].sort((a, b) => b.ms - a.ms).slice(0, count);
   let worst: Timed = { ...sorted[0], ms: 0 };
   for (const board of sorted) {
     let ms = Number.POSITIVE_INFINITY;
