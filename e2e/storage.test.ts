@@ -1,7 +1,9 @@
 // Progress kept through what goes wrong on a player's phone or browser (issue 11): a browser
 // killed right after a fast run of taps, a page closed right after a tap, two tabs on one
-// profile, a database read that comes late or fails, and a database left broken or raised by
-// a newer copy. Each runs the built game against the real IndexedDB of Chromium.
+// profile, a database read that comes late or fails, a database left broken or raised by a
+// newer copy, one that goes away while the game runs, and storage that refuses, fills up or
+// aborts every write (the player is told). Each runs the built game against the real
+// IndexedDB of Chromium.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -496,5 +498,166 @@ describe('a database that heals', () => {
     expect(after.version).toBe(version);
     expect(after.stores).toContain('boards');
     if (version === 5) expect(after.stores).toContain('settings');
+  });
+});
+
+const SAVE_WARNING = 'Progress can’t be saved on this device right now';
+
+// The line that says progress is not being kept, as the page shows it ('' when it shows none).
+const warningText = (page: Page) =>
+  page.evaluate(() => document.querySelector('#save-warning')?.textContent ?? '');
+
+// The boards of the database if there is one, without making one as a bare opening would:
+// 'no database' while it is gone.
+const readBoardIfAny = async (page: Page, puzzleId: string) => {
+  const names = await page.evaluate(async () =>
+    (await indexedDB.databases()).map((database) => database.name),
+  );
+  return names.includes('tavrel') ? readBoard(page, puzzleId) : 'no database';
+};
+
+// Faults put into the page before the game's own scripts run; `__mend()` takes each away.
+const storageFaults: { name: string; fault: () => void }[] = [
+  {
+    name: 'IndexedDB is missing',
+    fault: () => {
+      const real = window.indexedDB;
+      let broken = true;
+      Object.defineProperty(window, 'indexedDB', {
+        configurable: true,
+        get: () => (broken ? undefined : real),
+      });
+      Object.assign(window, { __mend: () => (broken = false) });
+    },
+  },
+  {
+    name: 'the database refuses (SecurityError)',
+    fault: () => {
+      const open = IDBFactory.prototype.open;
+      let broken = true;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args) {
+        if (broken) throw new DOMException('refused', 'SecurityError');
+        return open.apply(this, args);
+      };
+      Object.assign(window, { __mend: () => (broken = false) });
+    },
+  },
+  {
+    name: 'the quota is full (QuotaExceededError)',
+    fault: () => {
+      const put = IDBObjectStore.prototype.put;
+      let broken = true;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (broken) throw new DOMException('full', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+      Object.assign(window, { __mend: () => (broken = false) });
+    },
+  },
+  {
+    name: 'every write aborts',
+    fault: () => {
+      const commit = IDBTransaction.prototype.commit;
+      let broken = true;
+      IDBTransaction.prototype.commit = function (this: IDBTransaction) {
+        if (broken && this.mode === 'readwrite') this.abort();
+        else commit.call(this);
+      };
+      Object.assign(window, { __mend: () => (broken = false) });
+    },
+  },
+];
+
+describe('when progress cannot be kept, the player is told', () => {
+  test.each(storageFaults)(
+    '$name: a quiet line says so, play goes on, and once saving works the line goes and the taps are kept',
+    async ({ fault }) => {
+      const context = track(await browser.newContext({ viewport: PHONE }));
+      const entry = catalogue.easy[3] as Entry;
+      const page = preparePage(await context.newPage());
+      await page.addInitScript(fault);
+      await startGame(page);
+      await chooseLevel(page, 'Easy');
+      await openPuzzle(page, 3);
+      const boardBox = await page.locator('#board').boundingBox();
+      const [first, second, third] = openCells(entry);
+      await cell(page, first?.x ?? 0, first?.y ?? 0).click();
+      await expect.poll(() => warningText(page), { timeout: 8000 }).toBe(SAVE_WARNING);
+      expect(await page.getByRole('status').textContent()).toBe(SAVE_WARNING);
+      // Nothing moved, no dialog, and the next tap plays.
+      expect(await page.locator('#board').boundingBox()).toEqual(boardBox);
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+      await cell(page, second?.x ?? 0, second?.y ?? 0).click();
+      expect(await boardOnScreen(page)).toBe(boardWithWalls(entry, 2));
+
+      await page.evaluate(() => (window as unknown as { __mend: () => void }).__mend());
+      await cell(page, third?.x ?? 0, third?.y ?? 0).click();
+      await expect.poll(() => warningText(page), { timeout: 8000 }).toBe('');
+      await expect.poll(() => readBoard(page, entry.id)).toBe(boardWithWalls(entry, 3));
+    },
+  );
+
+  test('the site’s data cleared while a puzzle is open, then no tap: the board on screen is kept', async () => {
+    const context = track(await browser.newContext({ viewport: PHONE }));
+    const entry = catalogue.normal[4] as Entry;
+    const page = preparePage(await context.newPage());
+    await startGame(page);
+    await chooseLevel(page, 'Normal');
+    await openPuzzle(page, 4);
+    await tapInPage(page, openCells(entry).slice(0, 4), 20, 100);
+    const played = boardWithWalls(entry, 4);
+    await expect.poll(() => readBoard(page, entry.id)).toBe(played);
+
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Storage.clearDataForOrigin', {
+      origin: new URL(served.url).origin,
+      storageTypes: 'indexeddb',
+    });
+    await expect.poll(() => readBoardIfAny(page, entry.id), { timeout: 8000 }).toBe(played);
+    expect(await warningText(page)).toBe('');
+    await page.reload();
+    await page.locator('.level').first().waitFor();
+    await chooseLevel(page, 'Normal');
+    await openPuzzle(page, 4);
+    expect(await boardOnScreen(page)).toBe(played);
+  });
+
+  test('a newer copy drops the boards store and stays open: saving waits and says so, then resumes when it closes', async () => {
+    const context = track(await browser.newContext({ viewport: PHONE }));
+    const entry = catalogue.medium[5] as Entry;
+    const page = preparePage(await context.newPage());
+    await startGame(page);
+    await chooseLevel(page, 'Medium');
+    await openPuzzle(page, 5);
+    const cells = openCells(entry);
+    await tapInPage(page, cells.slice(0, 4), 20, 100);
+    await expect.poll(() => readBoard(page, entry.id)).toBe(boardWithWalls(entry, 4));
+
+    // The newer copy's upgrade drops `boards`; it keeps its connection and never lets go of
+    // it for another's upgrade.
+    const newer = preparePage(await context.newPage());
+    await beside(newer);
+    await newer.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const opening = indexedDB.open('tavrel', 7);
+          opening.onupgradeneeded = () => opening.result.deleteObjectStore('boards');
+          opening.onsuccess = () => {
+            Object.assign(window, { __newer: opening.result });
+            done();
+          };
+        }),
+    );
+    await tapInPage(page, cells.slice(4, 8), 20, 100);
+    await expect.poll(() => warningText(page), { timeout: 8000 }).toBe(SAVE_WARNING);
+
+    await newer.evaluate(() => (window as unknown as { __newer: IDBDatabase }).__newer.close());
+    await expect.poll(() => warningText(page), { timeout: 8000 }).toBe('');
+    await expect.poll(() => readBoard(newer, entry.id)).toBe(boardWithWalls(entry, 8));
+    await page.reload();
+    await page.locator('.level').first().waitFor();
+    await chooseLevel(page, 'Medium');
+    await openPuzzle(page, 5);
+    expect(await boardOnScreen(page)).toBe(boardWithWalls(entry, 8));
   });
 });

@@ -1,7 +1,8 @@
 // The bundle's entry: defines TavrelApp.start, which the start-up script calls once the device
 // is ready. It adds the style blocks and draws the root view bound to the run's store into the
 // page's #app at once; once that is painted it starts loading the icon font, and once the
-// page is idle it parses the catalogue and registers the offline worker.
+// page is idle it parses the catalogue and registers the offline worker. In the web app it
+// asks the browser to keep the site's storage once the first board is saved.
 import { h, render } from 'preact';
 import { Provider } from 'react-redux';
 import { preloadIconFont } from './assets/fonts';
@@ -9,8 +10,9 @@ import { injectStyles } from './assets/styles';
 import { parseShippedCatalogue } from './catalogue/puzzles';
 import { registerOfflineWorker } from './offline/register_worker';
 import { holdDispatchesUntil } from './state/held_store';
-import { store } from './state/store';
+import { saveStatusOf, store } from './state/store';
 import { boardsRestored } from './storage/boards_restored';
+import { keepSiteStorage } from './storage/persist';
 import { restoreBoardStates } from './storage/restore';
 import { ConnectedApp } from './views/app';
 
@@ -46,7 +48,9 @@ export function start(): void {
   // resolves, at the latest after its time bound; until then a tapped level waits and the
   // level screen stays, since a list drawn earlier would show started puzzles as fresh.
   const views = holdDispatchesUntil(store, restoring);
-  render(h(Provider, { store: views, children: h(ConnectedApp, null) }), container);
+  const saveStatus = saveStatusOf(store);
+  render(h(Provider, { store: views, children: h(ConnectedApp, { saveStatus }) }), container);
+  keepSiteStorage(window, saveStatus);
   // The icon font is a small file fetched off the page's thread; it is asked for as soon as
   // the first screen is up, not only when idle: a list drawn before it arrived would be laid
   // out a second time when it came, all of its items with it.

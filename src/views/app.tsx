@@ -17,10 +17,12 @@ import {
 } from '../state/actions';
 import { GAME_MODE, LEVELS_MODE, PUZZLES_MODE } from '../state/constants';
 import type { AppState } from '../state/reducers';
+import type { SaveStatus } from '../storage/db_saver';
 import { BackNavigation } from './back_navigation';
 import { Game } from './game';
 import { LevelsContainer } from './levels_container';
 import { PuzzlesContainer } from './puzzles_container';
+import { SaveWarning } from './save_warning';
 import { revealListItem, scrollToTop } from './screen_scroll';
 import { ReactReduxContext, storeOf } from './store_context';
 import { TapGuard, TapGuardContext } from './tap_guard';
@@ -35,6 +37,8 @@ export interface AppProps {
   changePuzzleStatus: (status: string) => void;
   // The guard against taps that fall through to a new screen; a fresh one unless given.
   tapGuard?: TapGuard;
+  // Whether the boards are being kept: the game and list screens say so when they are not.
+  saveStatus?: SaveStatus;
 }
 
 export class App extends Component<AppProps> {
@@ -122,6 +126,7 @@ export class App extends Component<AppProps> {
     return (
       <TapGuardContext.Provider value={this.tapGuard}>
         {this.renderScreen()}
+        {this.props.appMode === LEVELS_MODE ? null : <SaveWarning status={this.props.saveStatus} />}
       </TapGuardContext.Provider>
     );
   }
