@@ -27,5 +27,7 @@ export default defineConfig({
     environment: 'node',
     // The tool tests cross-check solvers by brute force; give them room on a busy machine.
     testTimeout: 30_000,
+    // A search that runs away fails its test on a step cap instead of hanging the run.
+    setupFiles: ['tools/shared/fixtures/search_cap_setup.ts'],
   },
 });
