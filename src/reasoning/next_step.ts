@@ -156,7 +156,7 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   const { n } = b;
   const before = b.cell.slice();
   const list = suppositionOrder(b, before);
-  const tried: { cell: number; guess: number; decided: number }[] = [];
+  const tried: { cell: number; guess: number; decided: number; order: number }[] = [];
   for (let j = 0; j < list.length; j++) {
     const cell = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
@@ -165,13 +165,13 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
       if (outcome === BROKEN) return refuted(b, 3, before, cell, guess);
       let decided = 0;
       for (let d = 0; d < n; d++) if (before[d] === UNDECIDED && b.cell[d] !== UNDECIDED) decided++;
-      tried.push({ cell, guess, decided });
+      tried.push({ cell, guess, decided, order: tried.length });
     }
   }
   b.cell.set(before);
   b.fresh = false;
-  // A stable sort: among equals, the grader's order.
-  tried.sort((p, q) => q.decided - p.decided);
+  // Among equals, the grader's order.
+  tried.sort((p, q) => q.decided - p.decided || p.order - q.order);
   // The states that a supposition followed to its end without breaking a rule led to: as in
   // refuteSupposition, supposing one of them gets no further.
   const implied = new Uint8Array(n);
