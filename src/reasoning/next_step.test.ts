@@ -110,6 +110,15 @@ const STEPS: StepCase[] = [
   },
   {
     tier: 1,
+    rule: 'between-two-islands',
+    before: ['o3.', '...', '3o.'],
+    after: ['o3.', '##.', '3o.'],
+    reasons: [0, 2, 3, 5],
+    sentence:
+      'These cells each touch the same two islands, the two islands of 3, and as island cells they would join them, so they are walls.',
+  },
+  {
+    tier: 1,
     rule: 'three-walls',
     before: ['2.#', '.##'],
     after: ['2o#', '.##'],

@@ -185,19 +185,36 @@ export const wallBetweenTwoIslands: Rule = (b) => {
   return decided;
 };
 
-const explainBetweenTwoIslands: Explain = (b, cell) => {
+// The islands (areas with a clue) that an undecided cell touches, in the order of its sides.
+function islandsTouching(b: DeductionBoard, c: number): number[] {
   const { nb } = b.g;
   const islands: number[] = [];
-  for (let i = cell * 4; i < cell * 4 + 4; i++) {
+  for (let i = c * 4; i < c * 4 + 4; i++) {
     const d = nb[i];
     if (d < 0 || b.snap[d] !== ISLAND) continue;
     const k = b.area[d];
     if (b.areaClue[k] > 0 && !islands.includes(k)) islands.push(k);
   }
+  return islands;
+}
+
+// The cell and the others between the same two islands (two corners of a diagonal pair).
+const explainBetweenTwoIslands: Explain = (b, cell) => {
+  const islands = islandsTouching(b, cell);
+  const same = (c: number) => {
+    const others = islandsTouching(b, c);
+    return others.length === islands.length && others.every((k) => islands.includes(k));
+  };
+  const cells: number[] = [];
+  for (let c = 0; c < b.n; c++)
+    if (decidedAs(b, c, WALL) && b.touches[c] === -2 && same(c)) cells.push(c);
   const [one, two] = islands.map((k) => clueCellAmong(b, areaCellsOf(b, k)));
   const reasons = [...areaCellsOf(b, islands[0]), ...areaCellsOf(b, islands[1])];
-  const sentence = `This cell touches two islands, ${islandFrom(b, cell, one)} and ${islandFrom(b, cell, two)}, and as an island cell it would join them, so it is a wall.`;
-  return { cells: [cell], reasons, sentence };
+  const sentence =
+    cells.length === 1
+      ? `This cell touches two islands, ${islandFrom(b, cell, one)} and ${islandFrom(b, cell, two)}, and as an island cell it would join them, so it is a wall.`
+      : `These cells each touch the same two islands, ${b.clue[one] === b.clue[two] ? `the two islands of ${b.clue[one]}` : `the island of ${b.clue[one]} and the island of ${b.clue[two]}`}, and as island cells they would join them, so they are walls.`;
+  return { cells, reasons, sentence };
 };
 
 // The fourth cell of a 2 × 2 block whose other three are walls is an island cell.
