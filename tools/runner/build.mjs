@@ -14,7 +14,6 @@
 // one whole build or the other, never a mix. Folders no manifest names any more are removed
 // once they are old enough that no start can still be loading from them.
 
-import childProcess from 'node:child_process';
 import {
   mkdirSync,
   readdirSync,
@@ -106,7 +105,9 @@ export async function build(options) {
   }
   const startedAt = Date.now();
   const { build: esbuild, stop } = await import('esbuild');
-  const result = await withServiceAwaited(stop, () =>
+  // Loaded here rather than on top: a start that does not build should not pay for it.
+  const { default: childProcess } = await import('node:child_process');
+  const result = await withServiceAwaited(childProcess, stop, () =>
     esbuild({
       absWorkingDir: root,
       entryPoints: [
@@ -172,7 +173,7 @@ export async function build(options) {
 // of this process that uses it is done.
 let serviceUsers = 0;
 const services = [];
-async function withServiceAwaited(stop, work) {
+async function withServiceAwaited(childProcess, stop, work) {
   serviceUsers++;
   const { spawn } = childProcess;
   childProcess.spawn = function spawnCaught(...args) {
