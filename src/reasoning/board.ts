@@ -157,6 +157,7 @@ export class DeductionBoard {
   candidates: Int32Array;
   candidateDist: Int32Array;
   beyond: Int32Array;
+  lone: Int32Array;
 
   // A board with the clue cells decided as island cells and every other cell undecided.
   constructor(grid: ClueGrid) {
@@ -199,6 +200,7 @@ export class DeductionBoard {
     this.candidates = cells();
     this.candidateDist = cells();
     this.beyond = new Int32Array(n + 2);
+    this.lone = cells();
   }
 
   // Whether the solver must stop: too many suppositions, or the deadline passed. The clock is

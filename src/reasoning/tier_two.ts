@@ -253,18 +253,33 @@ const explainBesideEveryLastCell: Explain = (b, cell) => {
 // needs no search of its own.
 export const islandAtChokepoint: Rule = (b) => {
   const { snap, areaStart, areaClue, queue, candidates, candidateDist, dist, beyond } = b;
+  const { stamp, lone } = b;
+  const { nb } = b.g;
   let decided = 0;
   for (let k = 0; k < b.areaCount; k++) {
     const size = areaStart[k + 1] - areaStart[k];
     const remaining = areaClue[k] - size;
     if (areaClue[k] === 0 || remaining === 0) continue;
     const count = reach(b, k, -1, false);
+    const visit = b.stampValue;
     beyond.fill(0, 0, remaining + 2);
     for (let j = 0; j < count; j++) {
       const c = queue[size + j];
       candidates[j] = c;
       candidateDist[j] = dist[c];
       beyond[dist[c]]++;
+      // The one cell a step nearer the island beside c, if there is only one, is c's only
+      // way in: lone[] carries this walk's stamp there.
+      let parents = 0;
+      let parent = -1;
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d >= 0 && stamp[d] === visit && dist[d] === dist[c] - 1) {
+          parents++;
+          parent = d;
+        }
+      }
+      if (parents === 1) lone[parent] = visit;
     }
     // Now beyond[d] counts the cells at distance d; make it count those farther than d.
     for (let d = remaining, farther = 0; d >= 0; d--) {
@@ -272,10 +287,14 @@ export const islandAtChokepoint: Rule = (b) => {
       beyond[d] = farther;
       farther += here;
     }
+    // A cell that is no other cell's only way in leaves every other cell as near as it was:
+    // without it the island reaches count - 1 cells, with no walk of its own. (Were some cell
+    // nearer only through c, the nearest such cell would have c as its only way in.)
     for (let j = 0; j < count; j++) {
       const c = candidates[j];
       if (snap[c] !== UNDECIDED || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
-      if (count === remaining || reach(b, k, c, false) < remaining) decided += b.set(c, ISLAND);
+      const without = lone[c] === visit ? reach(b, k, c, false) : count - 1;
+      if (count === remaining || without < remaining) decided += b.set(c, ISLAND);
     }
   }
   return decided;
