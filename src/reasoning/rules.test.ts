@@ -150,6 +150,18 @@ const RULES: RuleCase[] = [
     after: ['4oo', '##o', '...'],
   },
   {
+    name: 'a chokepoint down a corridor; cells with a way round them, the only way to a cell or not, are none',
+    rule: islandAtChokepoint,
+    before: ['7..', '...', '#.#', '#.#'],
+    after: ['7..', '.o.', '#o#', '#.#'],
+  },
+  {
+    name: 'chokepoints past a dead end, and not the dead end nor the last cell',
+    rule: islandAtChokepoint,
+    before: ['5..#', '.#..'],
+    after: ['5oo#', '.#o.'],
+  },
+  {
     name: 'a cell that alone joins two walls is a wall',
     rule: wallConnectivity,
     before: ['#', '.', '#'],
