@@ -304,3 +304,91 @@ describe('progress per level', () => {
     expect(opened.log.errors).toEqual([]);
   });
 });
+
+describe('Continue', () => {
+  test('opens the puzzle played last where it was left, after a restart, and Back leads to its list', async () => {
+    const opened = await openGame(suite, PHONE);
+    const { page } = opened;
+    expect(await page.locator('#continue').count()).toBe(0);
+
+    // Two puzzles played, the later one left started.
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 2);
+    await playTaps(page, [{ ...solvingTaps(catalogue.easy[2])[0], taps: 1 }]);
+    await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await backToLevels(page);
+    await chooseLevel(page, 'Hard');
+    await openPuzzle(page, 4);
+    const hard = catalogue.hard[4];
+    await playTaps(page, solvingTaps(hard).slice(0, 3));
+    const left = await boardMarks(page);
+    // Opening another puzzle without a tap does not make it the one played last.
+    await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await openPuzzle(page, 5);
+    await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await backToLevels(page);
+    const button = page.locator('#continue');
+    expect(await button.getAttribute('data-puzzle')).toBe('Hard #5');
+    expect(await page.getByRole('button', { name: 'Continue', exact: true }).count()).toBe(1);
+    // Above the level buttons and not among them.
+    expect(await page.locator('#levels-list #continue').count()).toBe(0);
+    expect(await page.locator('#levels-list').locator(':scope > *').count()).toBe(4);
+    const [continueBox, easyBox] = await Promise.all([
+      button.boundingBox(),
+      page.locator('.level').first().boundingBox(),
+    ]);
+    expect(continueBox?.y ?? Infinity).toBeLessThan(easyBox?.y ?? 0);
+    expect(continueBox?.width).toBeCloseTo(easyBox?.width ?? 0, 1);
+
+    // A restart keeps it.
+    await page.reload();
+    await button.waitFor();
+    await settle(page);
+    expect(await button.getAttribute('data-puzzle')).toBe('Hard #5');
+    await button.tap();
+    await page.locator('#game-container').waitFor();
+    await settle(page);
+    expect(await page.locator('#game-header').textContent()).toBe('Hard #5');
+    expect(await boardMarks(page)).toBe(left);
+
+    // Back: to the list of its level, then to the level screen.
+    await page.goBack();
+    await page.locator('#puzzles-container').waitFor();
+    expect(await page.locator('#puzzles-nav-level').textContent()).toBe('Hard:');
+    await settle(page);
+    await backToLevels(page);
+
+    // Solved, it is no longer offered; the earlier started one is.
+    await expect.poll(() => button.getAttribute('data-puzzle')).toBe('Hard #5');
+    await button.tap();
+    await page.locator('#game-container').waitFor();
+    await settle(page);
+    await playTaps(page, solvingTaps(hard).slice(3));
+    await dialogOpens(page, SOLVED);
+    await settle(page);
+    await page.locator('.congratulation-modal .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await backToLevels(page);
+    expect(await button.getAttribute('data-puzzle')).toBe('Easy #3');
+    expect(opened.log.errors).toEqual([]);
+  });
+
+  test('a stored id of no puzzle, or a stored text that is no list, shows no Continue and no error', async () => {
+    const opened = await openGame(suite, PHONE);
+    const { page } = opened;
+    for (const stored of ['["zzzzzzzzzzzzzzzzzzzz"]', '{"id":1}', 'not json']) {
+      await page.evaluate((text) => localStorage.setItem('tavrel-last-played', text), stored);
+      await page.reload();
+      await page.locator('.level[data-progress]').first().waitFor();
+      expect(await page.locator('#continue').count(), stored).toBe(0);
+    }
+    expect(opened.log.errors).toEqual([]);
+  });
+});

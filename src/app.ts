@@ -12,6 +12,7 @@ import { registerOfflineWorker } from './offline/register_worker';
 import { holdDispatchesUntil } from './state/held_store';
 import { saveStatusOf, store } from './state/store';
 import { boardsRestored } from './storage/boards_restored';
+import { lastPlayed } from './storage/last_played';
 import { keepSiteStorage } from './storage/persist';
 import { restoreBoardStates } from './storage/restore';
 import { ConnectedApp } from './views/app';
@@ -47,6 +48,7 @@ export function start(): void {
   // The level screen shows no saved board, so it is drawn at once. The restore always
   // resolves, at the latest after its time bound; until then a tapped level waits and the
   // level screen stays, since a list drawn earlier would show started puzzles as fresh.
+  lastPlayed.follow(store);
   const views = holdDispatchesUntil(store, restoring);
   const saveStatus = saveStatusOf(store);
   render(h(Provider, { store: views, children: h(ConnectedApp, { saveStatus }) }), container);

@@ -95,3 +95,8 @@ export const PUZZLE_ID_KEY_PREFIX = 'tavrel-board:';
 
 // Name of the IndexedDB database of saved boards.
 export const TAVREL_DB = 'tavrel';
+
+// The ids of the puzzles played last, most recent first, in the persistent key–value store:
+// what the level screen's Continue opens. How many are kept.
+export const LAST_PLAYED_KEY = 'tavrel-last-played';
+export const LAST_PLAYED_KEPT = 10;

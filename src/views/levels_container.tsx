@@ -1,16 +1,21 @@
-// The level selection screen: the logo, then one button per level. Its counts of solved
-// puzzles come from the saved boards, so they are drawn once those are back, and again
-// whenever a restore brings more.
+// The level selection screen: the logo, Continue when a puzzle played last waits to be
+// finished, then one button per level. Its counts of solved puzzles and its Continue come from
+// the saved boards, so they are drawn once those are back, and again whenever a restore brings
+// more.
 
 import { Component } from 'preact';
 import { LEVELS } from '../state/constants';
 import { areBoardsRestored, onBoardsRestored } from '../storage/boards_restored';
+import { lastPlayed } from '../storage/last_played';
+import { ContinueButton, type ContinueTarget, getContinueTarget } from './continue';
 import { type LevelOperations, LevelsList, levelNameId } from './levels';
 import { levelProgress, type Progress, progressLabel } from './progress';
+import { type TapGuard, TapGuardContext } from './tap_guard';
 
 interface LevelsContainerState {
   // Each level's progress by key; none while the saved boards are not back.
   progress?: Readonly<Record<string, Progress>>;
+  continueTarget?: ContinueTarget;
 }
 
 const allProgress = (): Record<string, Progress> => {
@@ -19,12 +24,18 @@ const allProgress = (): Record<string, Progress> => {
   return progress;
 };
 
+const fromSavedBoards = (): LevelsContainerState => ({
+  progress: allProgress(),
+  continueTarget: getContinueTarget(lastPlayed.recent()),
+});
+
 export class LevelsContainer extends Component<LevelOperations, LevelsContainerState> {
+  static contextType = TapGuardContext;
   private stop: (() => void) | undefined;
 
   constructor(props: LevelOperations) {
     super(props);
-    this.state = { progress: areBoardsRestored() ? allProgress() : undefined };
+    this.state = areBoardsRestored() ? fromSavedBoards() : {};
   }
 
   componentDidMount(): void {
@@ -37,8 +48,16 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
     this.stop?.();
   }
 
+  // Continue coming or going moves the level buttons: a tap on its way to one of them is
+  // dropped by the tap-through guard, as after any change of the screen.
+  componentDidUpdate(_props: LevelOperations, before: LevelsContainerState): void {
+    if ((before.continueTarget === undefined) !== (this.state.continueTarget === undefined)) {
+      (this.context as TapGuard | null)?.shown();
+    }
+  }
+
   follow = (): void => {
-    this.setState({ progress: allProgress() });
+    this.setState(fromSavedBoards());
   };
 
   // The spoken names of the level buttons, out of sight and outside the column of buttons.
@@ -59,12 +78,13 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
 
   render() {
     const { changeLevel, changeAppMode } = this.props;
-    const { progress } = this.state;
+    const { progress, continueTarget } = this.state;
     return (
       <div id="levels">
         <div id="tavrel-logo">
           <img src="img/logo-tavrel.png" alt="Tavrel" />
         </div>
+        {continueTarget === undefined ? null : <ContinueButton target={continueTarget} />}
         <LevelsList
           levelsDefinition={LEVELS}
           progress={progress}
