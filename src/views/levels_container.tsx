@@ -10,7 +10,6 @@ import { lastPlayed } from '../storage/last_played';
 import { ContinueButton, type ContinueTarget, getContinueTarget } from './continue';
 import { type LevelOperations, LevelsList, levelNameId } from './levels';
 import { levelProgress, type Progress, progressLabel } from './progress';
-import { type TapGuard, TapGuardContext } from './tap_guard';
 
 interface LevelsContainerState {
   // Each level's progress by key; none while the saved boards are not back.
@@ -30,7 +29,6 @@ const fromSavedBoards = (): LevelsContainerState => ({
 });
 
 export class LevelsContainer extends Component<LevelOperations, LevelsContainerState> {
-  static contextType = TapGuardContext;
   private stop: (() => void) | undefined;
 
   constructor(props: LevelOperations) {
@@ -46,14 +44,6 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
 
   componentWillUnmount(): void {
     this.stop?.();
-  }
-
-  // Continue coming or going moves the level buttons: a tap on its way to one of them is
-  // dropped by the tap-through guard, as after any change of the screen.
-  componentDidUpdate(_props: LevelOperations, before: LevelsContainerState): void {
-    if ((before.continueTarget === undefined) !== (this.state.continueTarget === undefined)) {
-      (this.context as TapGuard | null)?.shown();
-    }
   }
 
   follow = (): void => {
