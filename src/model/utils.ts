@@ -103,6 +103,10 @@ const colorToMarkTable = (): Map<unknown, Mark> =>
 export const toColorMark = (c: unknown): Mark | undefined => colorToMarkTable().get(c);
 
 // ---- xyAndColor accessors ----
+// The model's accessors of a tap's fields, for code that passes a field's reader or writer as a
+// value. The views and reducers read and build the few fields they touch in place, which says
+// as much, so nothing in the game calls them yet; mapIndexed numbers the board's rows and the
+// list's items.
 
 export interface Lens<R, V> {
   get: (record: R) => V;

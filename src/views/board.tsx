@@ -10,6 +10,7 @@ import {
   hasEntry,
   isPuzzleSolved,
   isSolutionCorrect,
+  mapIndexed,
   type Tavrel,
   type XYAndColor,
 } from '../model/utils';
@@ -138,9 +139,10 @@ export class Board extends Component<BoardProps> {
   }
 
   renderRows(): VNode[] {
-    return this.createBoard().map((row, rowIdx) => (
-      <tr key={this.keyForRow(row, rowIdx)}>{row}</tr>
-    ));
+    return mapIndexed(
+      (row, rowIdx) => <tr key={this.keyForRow(row, rowIdx)}>{row}</tr>,
+      this.createBoard(),
+    );
   }
 
   // The button of the cell at (x, y), as drawn now.

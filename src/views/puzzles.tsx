@@ -4,7 +4,14 @@
 
 import { Component, createRef } from 'preact';
 import puzzles from '../catalogue/puzzles';
-import { type BoardMap, isStarted, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
+import {
+  type BoardMap,
+  isStarted as isBoardStarted,
+  mapIndexed,
+  puzzleStrToObj,
+  type Tavrel,
+  toColor,
+} from '../model/utils';
 import { GAME_MODE, PUZZLE_LOADED_STATUS } from '../state/constants';
 import { getBoardStateFromMemoStorage } from '../storage/local_storage';
 
@@ -62,29 +69,27 @@ export class Puzzle extends Component<PuzzleProps> {
     super(props);
     this.record = null;
     const saved = getBoardStateFromMemoStorage(props.tavrelId);
-    const tavrel = saved === undefined ? undefined : this.tavrel;
+    const tavrel = saved === undefined ? undefined : this.getTavrel();
     this.boardState =
       saved !== undefined && tavrel !== undefined && fitsPuzzle(tavrel, saved) ? saved : undefined;
     if (props.items !== undefined) props.items[props.puzzleIdx] = this;
   }
 
-  get tavrel(): Tavrel | undefined {
-    if (this.record === null) this.record = this.getTavrel();
-    return this.record;
-  }
-
   getTavrel(): Tavrel | undefined {
-    return puzzles.getTavrelByIdxAndLevelCache(this.props.level, this.props.puzzleIdx);
+    if (this.record === null) {
+      this.record = puzzles.getTavrelByIdxAndLevelCache(this.props.level, this.props.puzzleIdx);
+    }
+    return this.record;
   }
 
   isStarted(): boolean {
     if (this.boardState === undefined) return false;
-    const { tavrel } = this;
-    return tavrel !== undefined && isStarted(tavrel, this.boardState);
+    const tavrel = this.getTavrel();
+    return tavrel !== undefined && isBoardStarted(tavrel, this.boardState);
   }
 
   isSolved(): boolean {
-    return this.boardState !== undefined && this.boardState === this.tavrel?.solution;
+    return this.boardState !== undefined && this.boardState === this.getTavrel()?.solution;
   }
 
   // Solved wins over started.
@@ -97,7 +102,7 @@ export class Puzzle extends Component<PuzzleProps> {
   }
 
   handleClick(): void {
-    const { tavrel } = this;
+    const tavrel = this.getTavrel();
     if (tavrel === undefined) return;
     const { loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode, puzzleIdx } =
       this.props;
@@ -155,9 +160,8 @@ export class PuzzlesList extends Component<PuzzlesListProps> {
 
   renderPuzzles() {
     const { level, loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode } = this.props;
-    return puzzles
-      .getTavrelIdsForLevel(level)
-      .map((tavrelId, puzzleIdx) => (
+    return mapIndexed(
+      (tavrelId, puzzleIdx) => (
         <Puzzle
           key={tavrelId}
           tavrelId={tavrelId}
@@ -169,10 +173,13 @@ export class PuzzlesList extends Component<PuzzlesListProps> {
           changeAppMode={changeAppMode}
           items={this.items}
         />
-      ));
+      ),
+      puzzles.getTavrelIdsForLevel(level),
+    );
   }
 
-  // Zero-height items that fill up the last row, so its numbers stand in the columns above.
+  // The filler items (class dummy-item): zero-height items that fill up the last row, so its
+  // numbers stand in the columns above.
   renderDummyItems() {
     return Array.from({ length: FILLER_COUNT }, (_, idx) => (
       <div key={idx} class="dummy-item" aria-hidden="true" />
