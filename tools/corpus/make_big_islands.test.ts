@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { PUZZLE_SEPARATOR } from '../../src/state/constants';
 import { UsageError } from '../shared/command';
 import { seededRandom } from '../shared/seeded_random';
 import { WorkerPool } from '../shared/worker_pool';
 import { countSolutions } from '../solver/exact_solver';
-import { type ClueGrid, checkIslandRules } from '../solver/grid';
+import { type ClueGrid, checkIslandRules, gridFromEntry } from '../solver/grid';
 import { changesAgainst, repairGrid } from './big_islands/changes';
 import { ORDERS } from './big_islands/orders';
 import { type BigIslandOrder, plant } from './big_islands/plant';
@@ -207,10 +206,8 @@ describe('the big-island maker', () => {
   test('draws a 32 × 32 grid of two clues whose 20 island fits one way, and one where it fits two', () => {
     const [unique, planted] = twoClueGrids();
     const read = (fixture: BigIslandFixture) => {
-      const cells = fixture.puzzle.split(PUZZLE_SEPARATOR);
-      const clues = cells.map((cell) => (/^[0-9]+$/.test(cell) ? Number(cell) : 0));
-      const board = cells.map((cell) => (/^[0-9]+$/.test(cell) ? 'o' : cell));
-      return { grid: { width: 32, height: 32, clues }, board: board.join('') };
+      const { grid, solution } = gridFromEntry(fixture);
+      return { grid, board: solution };
     };
     // The same walls turned about the diagonal: the island a 4 × 5 block in the corner.
     const turned = (board: string) =>
