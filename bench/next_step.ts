@@ -2,7 +2,8 @@
 // board, ask nextStep, make its move, until the board is finished; every decided cell is checked
 // against the stored solution and the replay must end on it. Then, on the hardest puzzle of each
 // level (by grade), nextStep on random boards along its solution (each cell of the solution
-// kept with a chance drawn anew for each board), as a player who asks at any moment would meet.
+// kept with a chance drawn anew for each board), as a player who asks at any moment would meet;
+// and a few such boards of every puzzle, each step checked.
 // Prints the time of one hint per level, asked with the puzzle's solution (as the game asks,
 // which spares the suppositions that agree with it) and without (where every step must come out
 // the same): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
@@ -19,8 +20,10 @@ import { gradePuzzle } from '../tools/solver/deductive_solver';
 import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
 
 const CATALOGUE = new URL('../src/catalogue/catalogue.json', import.meta.url);
-// Random boards along the solution of each level's hardest puzzle.
+// Random boards along the solution of each level's hardest puzzle, timed, and of every other
+// puzzle, checked.
 const RANDOM_BOARDS = 300;
+const RANDOM_BOARDS_EACH = 20;
 // The share of the slowest boards that are timed again (at least eight of them).
 const RETIMED_SHARE = 0.01;
 
@@ -105,13 +108,13 @@ function replay(entry: CatalogueEntryGrid, name: string) {
 }
 
 // Random boards along a puzzle's solution, with nextStep's time on each; a step that
-// contradicts the solution is a fault.
-function randomBoards(entry: CatalogueEntryGrid, name: string, seed: number) {
+// contradicts the solution, decides a decided cell or rests on an undecided one is a fault.
+function randomBoards(entry: CatalogueEntryGrid, name: string, seed: number, count: number) {
   const { grid, solution } = gridFromEntry(entry);
   const random = seededRandom(seed);
   const boards: Timed[] = [];
   let faults = 0;
-  for (let i = 0; i < RANDOM_BOARDS; i++) {
+  for (let i = 0; i < count; i++) {
     const keep = random();
     const cells = grid.clues.map((clue, cell): CellState => {
       if (clue > 0) return 'island';
@@ -122,8 +125,11 @@ function randomBoards(entry: CatalogueEntryGrid, name: string, seed: number) {
     const { step, ms } = timed(board);
     boards.push({ grid: board, ms, name: `${name}, board ${i + 1}` });
     for (const { index, state } of step?.decided ?? []) {
-      if ((state === 'wall' ? '#' : 'o') !== solution[index]) faults++;
+      if ((state === 'wall' ? '#' : 'o') !== solution[index] || cells[index] !== 'unknown') {
+        faults++;
+      }
     }
+    for (const index of step?.reasons ?? []) if (cells[index] === 'unknown') faults++;
   }
   return { boards, faults };
 }
@@ -154,10 +160,13 @@ Object.entries(catalogue).forEach(([level, entries], levelIndex) => {
     for (const step of result.steps) tiers[step.tier - 1]++;
     const { score } = gradePuzzle(gridFromEntry(entry).grid);
     if (score > hardest.score) hardest = { index, score };
+    const random = randomBoards(entry, name, index, RANDOM_BOARDS_EACH);
+    if (random.faults > 0) console.log(`  ${name}: ${random.faults} wrong steps on random boards`);
+    faults += random.faults;
   });
   const elapsed = performance.now() - started;
   console.log(
-    `${level}: ${entries.length} puzzles replayed by hints alone in ${(elapsed / 1000).toFixed(2)} s (with their grades)`,
+    `${level}: ${entries.length} puzzles replayed by hints alone, and ${RANDOM_BOARDS_EACH} random boards of each checked, in ${(elapsed / 1000).toFixed(2)} s (with their grades)`,
   );
   console.log(`  one hint: ${figures(boards)}`);
   console.log(`  one hint without the solution: ${figures(blind)}`);
@@ -165,7 +174,7 @@ Object.entries(catalogue).forEach(([level, entries], levelIndex) => {
     `  hints per tier: ${tiers.map((n, t) => `tier ${t + 1} ${n}`).join(', ')}; the longest replay ${longest.ms.toFixed(0)} ms (${longest.name})`,
   );
   const name = `${level} ${hardest.index}`;
-  const random = randomBoards(entries[hardest.index], name, 1000 + levelIndex);
+  const random = randomBoards(entries[hardest.index], name, 1000 + levelIndex, RANDOM_BOARDS);
   faults += random.faults;
   console.log(
     `  ${RANDOM_BOARDS} random boards along the hardest (${name}, score ${hardest.score}): ${figures(random.boards)}${random.faults > 0 ? `; ${random.faults} wrong steps` : ''}`,
