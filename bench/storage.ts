@@ -2,7 +2,8 @@
 // - the commit time of one board under each transaction durability hint, alone and at 60 a
 //   second, in a bare database beside the game (what the saver's choice of hint rests on);
 // - the time from a tap on the game's board to the commit of a board holding it, at a calm pace
-//   and at 60 taps a second;
+//   and at 60 taps a second, and at a calm pace with every other write aborted (the retry after
+//   the back-off carries the board);
 // - the start-up's restore: the first screen painted over an empty database, over 1,121 saved
 //   boards and over 100,000 foreign items, and the restore's own read of each.
 // Figures only: nothing here passes or fails.
@@ -148,6 +149,7 @@ async function tapToCommit(
   taps: number,
   runs: number,
   first: number,
+  fault?: () => void,
 ) {
   const latencies: number[] = [];
   let behind = 0;
@@ -159,6 +161,7 @@ async function tapToCommit(
   for (const entry of entries) {
     const page = await context.newPage();
     await page.addInitScript(recordCommits);
+    if (fault) await page.addInitScript(fault);
     await page.goto(url);
     await page.locator('.level', { hasText: 'Hard' }).click();
     await page.locator('#puzzles-container').waitFor();
@@ -187,6 +190,17 @@ async function tapToCommit(
   }
   return { latencies, behind, writesPerTap: writes / (taps * entries.length), mostWaiting };
 }
+
+// Aborts every other write of the boards (the first, the third, …) where the game asks for its
+// commit: each tap's first write fails and its retry after the back-off carries the board.
+const abortEveryOtherWrite = () => {
+  const commit = IDBTransaction.prototype.commit;
+  let writes = 0;
+  IDBTransaction.prototype.commit = function (this: IDBTransaction) {
+    if (this.mode === 'readwrite' && writes++ % 2 === 0) this.abort();
+    else commit.call(this);
+  };
+};
 
 // ---- Restore ----
 
@@ -278,9 +292,10 @@ async function main(): Promise<void> {
     }
     await page.close();
 
-    for (const [label, gap, taps, runs, first] of [
-      ['a calm pace (2 taps/s)', 500, 20, 2, 0],
-      ['60 taps a second', 1000 / 60, 60, 3, 2],
+    for (const [label, gap, taps, runs, first, fault] of [
+      ['a calm pace (2 taps/s)', 500, 20, 2, 0, undefined],
+      ['60 taps a second', 1000 / 60, 60, 3, 2, undefined],
+      ['every other write aborted, 2 taps/s', 500, 20, 2, 5, abortEveryOtherWrite],
     ] as const) {
       // Each run on a puzzle of its own, untouched before.
       const { latencies, behind, writesPerTap, mostWaiting } = await tapToCommit(
@@ -290,9 +305,10 @@ async function main(): Promise<void> {
         taps,
         runs,
         first,
+        fault,
       );
       console.log(
-        `tap to commit, ${label.padEnd(22)} ${figures(latencies)}` +
+        `tap to commit, ${label.padEnd(36)} ${figures(latencies)}` +
           `; ${writesPerTap.toFixed(2)} database writes per tap, at most ${mostWaiting} begun and` +
           ` not committed at once` +
           (behind ? `, ${behind} taps never committed` : ''),
