@@ -250,7 +250,7 @@ const STEPS: StepCase[] = [
     after: ['..#..', '...o.', '..5..', '.#...'],
     reasons: [],
     sentence:
-      'If this cell were a wall, then, following on with one more supposition along the way, no island could reach the island cells to the right, so it is an island.',
+      'If this cell were a wall, a second supposition would show the cell to the left to be an island, and then no island could reach the island cells to the right, so it is an island.',
   },
 ];
 

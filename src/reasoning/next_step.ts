@@ -16,8 +16,8 @@ import { BLACK_MARK, WHITE_MARK } from '../state/constants';
 import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 import { describeBreak } from './contradiction';
-import { capital } from './explanation';
-import { BROKEN, followTiers, suppositionOrder } from './hypothesis';
+import { capital, placed, placeFrom } from './explanation';
+import { BROKEN, followTiers, refuteSupposition, STUCK, suppositionOrder } from './hypothesis';
 import { startPass } from './labels';
 import { type DeductionRule, TIER_ONE_RULES } from './tier_one';
 import { TIER_TWO_RULES } from './tier_two';
@@ -175,9 +175,13 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   // The states that a supposition followed to its end without breaking a rule led to: as in
   // refuteSupposition, supposing one of them gets no further.
   const implied = new Uint8Array(n);
+  const inner: Settled[] = [];
   for (const { cell, guess } of tried) {
     if (implied[cell] & guess) continue;
-    if (suppose(b, before, cell, guess, 3) === BROKEN) return refuted(b, 4, before, cell, guess);
+    inner.length = 0;
+    if (suppose(b, before, cell, guess, 3, inner) === BROKEN) {
+      return refuted(b, 4, before, cell, guess, inner);
+    }
     for (let d = 0; d < n; d++) if (before[d] === UNDECIDED) implied[d] |= b.cell[d];
   }
   b.cell.set(before);
@@ -185,22 +189,42 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   return null;
 }
 
+// A cell that an inner supposition settled, and how.
+interface Settled {
+  readonly cell: number;
+  readonly state: number;
+}
+
 // Supposes `cell` is `guess` on the board `before` and follows the tiers up to maxTier. Leaves
 // the board as the supposition took it (and, when it broke a rule, the snapshot of the pass that
-// found it, with breakKind and breakCell); b.broken is cleared.
+// found it, with breakKind and breakCell); b.broken is cleared. Up to tier 3 it goes as
+// followTiers does, noting in `inner` each cell a supposition inside this one settled.
 function suppose(
   b: DeductionBoard,
   before: Uint8Array,
   cell: number,
   guess: number,
-  maxTier: number,
+  maxTier: 2 | 3,
+  inner: Settled[] = [],
 ): number {
   b.cell.set(before);
   b.cell[cell] = guess;
   b.fresh = false;
   b.broken = false;
   b.breakKind = 'none';
-  const outcome = followTiers(b, maxTier, null);
+  let outcome: number;
+  if (maxTier === 2) outcome = followTiers(b, 2, null);
+  else {
+    for (;;) {
+      outcome = followTiers(b, 2, null);
+      if (outcome !== STUCK) break;
+      const open = b.cell.slice();
+      if (refuteSupposition(b, 3) === 0) break;
+      let c = 0;
+      while (b.cell[c] === open[c]) c++;
+      inner.push({ cell: c, state: b.cell[c] });
+    }
+  }
   b.broken = false;
   return outcome;
 }
@@ -213,6 +237,7 @@ function refuted(
   before: Uint8Array,
   cell: number,
   guess: number,
+  inner: readonly Settled[] = [],
 ): HintStep {
   // The snapshot of the pass that broke, read before the board is put back.
   const { cells, phrase } = describeBreak(b, cell);
@@ -225,8 +250,15 @@ function refuted(
   b.set(cell, state);
   const supposed = guess === WALL ? 'a wall' : 'an island';
   let along = '';
-  if (tier === 4) along = ' then, following on with one more supposition along the way,';
-  else if (followed > 0) {
+  if (inner.length > 0) {
+    const first = inner[0];
+    const where = placed('the cell', placeFrom(b, cell, first.cell));
+    const what = first.state === WALL ? 'a wall' : 'an island';
+    along =
+      inner.length === 1
+        ? ` a second supposition would show ${where} to be ${what}, and then`
+        : ` further suppositions inside it would settle ${inner.length} cells, starting with ${where} (${what}), and then`;
+  } else if (followed > 0) {
     along = ` ${followed} more ${followed === 1 ? 'cell follows' : 'cells follow'}, and then`;
   }
   const sentence = `If this cell were ${supposed},${along} ${phrase}, so it is ${state === WALL ? 'a wall' : 'an island'}.`;
