@@ -1,6 +1,7 @@
-// The board the deductive solver reasons on: the clues, the cells decided so far, the snapshot
-// a pass of rules reads, and the scratch space the rules share. One board a puzzle; the rules
-// (tier_one, tier_two, wall_cuts) and the suppositions (hypothesis) all work on it.
+// The board the reasoning works on, for the catalogue's grader and for the game's hints alike:
+// the clues, the cells decided so far, the snapshot a pass of rules reads, and the scratch space
+// the rules share. One board a puzzle; the rules (tier_one, tier_two, wall_cuts) and the
+// suppositions (hypothesis) all work on it.
 //
 // Rules read `snap`, the board as it stood when the pass began, and write `cell` through set(),
 // so that one pass reasons about one consistent board. A rule that finds the board impossible
