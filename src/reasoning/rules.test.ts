@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
-import { clueGrid, rowsToColumns } from './fixtures/drawn_grid';
+import { drawnBoard } from './fixtures/drawn_board';
+import { clueGrid } from './fixtures/drawn_grid';
 import { followTiers, refuteSupposition, SOLVED, STUCK } from './hypothesis';
 import { labelSnapshot } from './labels';
 import {
@@ -20,18 +21,6 @@ import {
   wallUnreachableCells,
 } from './tier_two';
 import { wallConnectivity } from './wall_cuts';
-
-// Boards drawn row by row, top row first: a clue number, '#' a wall, 'o' an island cell, '.' an
-// undecided cell.
-function drawnBoard(rows: string[]): DeductionBoard {
-  const marks = rowsToColumns(rows);
-  const b = new DeductionBoard(clueGrid(rows.map((row) => row.replace(/[#o]/g, '.'))));
-  marks.forEach((mark, cell) => {
-    if (mark === '#') b.cell[cell] = WALL;
-    else if (mark === 'o') b.cell[cell] = ISLAND;
-  });
-  return b;
-}
 
 function drawing(b: DeductionBoard): string[] {
   const { width, height } = b.g;
