@@ -3,10 +3,14 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
-// Three classic scripts, built one after the other (`npm run build`):
+// Classic scripts, built one after the other (`npm run build`):
 // - the app bundle www/scripts/app.js, defining the global TavrelApp; this build also copies the
 //   host page, the web app manifest, the stand-in bridge, the fonts and the pictures into www/;
 // - with `--mode startup`, the start-up script www/scripts/index.js, added beside it;
+// - with `--mode hint`, the hint engine www/scripts/hint.js (TavrelHint), run as a worker or,
+//   where the page can make none, as a classic script; loaded on the first hint;
+// - with `--mode rules`, the rules screen's text and pictures www/scripts/rules.js
+//   (TavrelRules), loaded when that screen first opens;
 // - with `--mode worker`, last, the offline worker www/service-worker.js, which carries the
 //   list of every other file of www/ with its digest.
 
@@ -45,7 +49,7 @@ function sameNames(dir: string, leaveOut: readonly string[] = []): [string, stri
 const INLINE_ASSETS = ['Quicksand-Medium-text.woff2'];
 
 // Files that reach www/ as they are: the page, the manifest, the bridge, the built assets, the
-// text font.
+// text font, the hint's style sheet.
 function copyStaticFiles(): Plugin {
   return {
     name: 'tavrel-static-files',
@@ -64,6 +68,8 @@ function copyStaticFiles(): Plugin {
         [resolve(root, 'node_modules/bootstrap-icons/LICENSE'), 'tavrel-icons-LICENSE.txt'],
       ]);
       copyInto('img', sameNames(resolve(root, 'src/assets/img')));
+      // The hint's look, fetched with its engine on the first hint.
+      copyInto('styles', [[resolve(root, 'src/hint/hint.css'), 'hint.css']]);
     },
   };
 }
@@ -133,6 +139,18 @@ const startup: UserConfig = {
   build: classicScript('shell/index.ts', 'TavrelStartup', 'scripts/index.js'),
 };
 
+const hint: UserConfig = {
+  ...common,
+  build: classicScript('src/hint/engine_script.ts', 'TavrelHint', 'scripts/hint.js'),
+};
+
+const rules: UserConfig = {
+  ...common,
+  build: classicScript('src/rules/rules_script.ts', 'TavrelRules', 'scripts/rules.js'),
+};
+
+const MODES: Readonly<Record<string, UserConfig>> = { startup, hint, rules };
+
 // Every file under `dir`, by its path relative to it with '/' between folders, sorted.
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -178,6 +196,4 @@ const worker: UserConfig = {
   build: classicScript('shell/service_worker.ts', 'TavrelWorker', WORKER_FILE),
 };
 
-export default defineConfig(({ mode }) =>
-  mode === 'startup' ? startup : mode === 'worker' ? worker : app,
-);
+export default defineConfig(({ mode }) => (mode === 'worker' ? worker : (MODES[mode] ?? app)));

@@ -583,7 +583,8 @@ describe('when progress cannot be kept, the player is told', () => {
       const [first, second, third] = openCells(entry);
       await cell(page, first?.x ?? 0, first?.y ?? 0).click();
       await expect.poll(() => warningText(page), { timeout: 8000 }).toBe(SAVE_WARNING);
-      expect(await page.getByRole('status').textContent()).toBe(SAVE_WARNING);
+      // A status for screen readers; the game screen's other status is the hint's line.
+      expect(await page.locator('#save-warning[role="status"]').textContent()).toBe(SAVE_WARNING);
       // Nothing moved, no dialog, and the next tap plays.
       expect(await page.locator('#board').boundingBox()).toEqual(boardBox);
       expect(await page.locator('dialog[open]').count()).toBe(0);

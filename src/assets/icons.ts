@@ -15,6 +15,7 @@ export const ICONS: readonly Icon[] = [
   { name: 'logout', codePoint: 0xe805 },
   { name: 'cog', codePoint: 0xe806 },
   { name: 'left-big', codePoint: 0xe807 },
+  { name: 'lightbulb', codePoint: 0xe808 },
   { name: 'cw', codePoint: 0xe809 },
   { name: 'left-circled', codePoint: 0xf0a8 },
   { name: 'smile', codePoint: 0xf118 },

@@ -56,14 +56,18 @@ export const REDO_ACTION = 'REDO_ACTION';
 export const LEVELS_MODE = 'LEVELS_MODE';
 export const PUZZLES_MODE = 'PUZZLES_MODE';
 export const GAME_MODE = 'GAME_MODE';
-export type AppMode = typeof LEVELS_MODE | typeof PUZZLES_MODE | typeof GAME_MODE;
-export const APP_MODES: readonly AppMode[] = [LEVELS_MODE, PUZZLES_MODE, GAME_MODE];
+// The rules of the game, opened from the level selection.
+export const RULES_MODE = 'RULES_MODE';
+export type AppMode =
+  typeof LEVELS_MODE | typeof PUZZLES_MODE | typeof GAME_MODE | typeof RULES_MODE;
+export const APP_MODES: readonly AppMode[] = [LEVELS_MODE, PUZZLES_MODE, GAME_MODE, RULES_MODE];
 
-// Where Back leads from each mode. Only the puzzle list shows Back, and the level selection can
-// always be shown.
+// Where Back leads from each mode. The puzzle list and the rules show Back, and the level
+// selection can always be shown.
 export const APP_MODES_FLOW: Readonly<Record<string, AppMode>> = {
   [PUZZLES_MODE]: LEVELS_MODE,
   [GAME_MODE]: PUZZLES_MODE,
+  [RULES_MODE]: LEVELS_MODE,
 };
 
 // The game opens on the level selection: the game screen needs a loaded puzzle.

@@ -15,13 +15,14 @@ import {
   changePuzzleStatus,
   loadPuzzle,
 } from '../state/actions';
-import { GAME_MODE, LEVELS_MODE, PUZZLES_MODE } from '../state/constants';
+import { GAME_MODE, LEVELS_MODE, PUZZLES_MODE, RULES_MODE } from '../state/constants';
 import type { AppState } from '../state/reducers';
 import type { SaveStatus } from '../storage/db_saver';
 import { BackNavigation } from './back_navigation';
 import { Game } from './game';
 import { LevelsContainer } from './levels_container';
 import { PuzzlesContainer } from './puzzles_container';
+import { Rules } from './rules';
 import { SaveWarning } from './save_warning';
 import { revealListItem, scrollToTop } from './screen_scroll';
 import { ReactReduxContext, storeOf } from './store_context';
@@ -114,11 +115,16 @@ export class App extends Component<AppProps> {
     );
   }
 
+  renderRules() {
+    return <Rules key={RULES_MODE} changeAppMode={this.props.changeAppMode} />;
+  }
+
   renderScreen() {
     const { appMode } = this.props;
     if (appMode === GAME_MODE) return this.renderGame();
     if (appMode === LEVELS_MODE) return this.renderLevels();
     if (appMode === PUZZLES_MODE) return this.renderPuzzles();
+    if (appMode === RULES_MODE) return this.renderRules();
     return null;
   }
 

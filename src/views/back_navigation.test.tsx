@@ -12,6 +12,7 @@ import {
   PUZZLE_LOADED_STATUS,
   PUZZLE_SOLVED_STATUS,
   PUZZLES_MODE,
+  RULES_MODE,
 } from '../state/constants';
 import type { AppState } from '../state/reducers';
 import type { TavrelStore } from '../state/store';
@@ -44,6 +45,11 @@ describe('getBackActions', () => {
     {
       name: "the list goes where the list's Back leads",
       state: { appMode: PUZZLES_MODE, puzzleStatus: PUZZLE_SOLVED_STATUS },
+      actions: [changeAppMode(LEVELS_MODE)],
+    },
+    {
+      name: "the rules go where the rules' Back leads",
+      state: { appMode: RULES_MODE },
       actions: [changeAppMode(LEVELS_MODE)],
     },
     { name: 'the level selection has no step left', state: { appMode: LEVELS_MODE }, actions: [] },

@@ -6,13 +6,14 @@
 //   game, "Solved!" open             → close "Solved!"           (as its close glyph)
 //   game                             → that level's puzzle list  (as the quit glyph)
 //   puzzle list                      → level selection           (as the list's Back)
+//   rules                            → level selection           (as the rules' Back)
 //   level selection                  → leave: the browser leaves the page, the phone the app
 //
 // For the browser's Back, each step is a history entry of the page, all at its own address,
 // so nothing changes for a page opened from file:// or in the phone's web view. The entries
 // follow the screens: one per step above the level selection's, pushed when a control goes a
 // step further and taken back with history.go when a control goes back. Every entry carries
-// its depth on the road (level selection 0, list 1, game 2, game with a dialog open 3).
+// its depth on the road (level selection 0, list or rules 1, game 2, game with a dialog open 3).
 
 import type { AppAction } from '../state/actions';
 import { changeAppMode, changePuzzleStatus, confirmationModalVisibility } from '../state/actions';
@@ -22,6 +23,7 @@ import {
   PUZZLE_LOADED_STATUS,
   PUZZLE_SOLVED_STATUS,
   PUZZLES_MODE,
+  RULES_MODE,
 } from '../state/constants';
 import type { AppState } from '../state/reducers';
 import type { TavrelStore } from '../state/store';
@@ -39,7 +41,9 @@ export const getBackActions = (state: BackState): AppAction[] => {
     }
     return [changeAppMode(PUZZLES_MODE)];
   }
-  if (state.appMode === PUZZLES_MODE) return [changeAppMode(APP_MODES_FLOW[PUZZLES_MODE])];
+  if (state.appMode === PUZZLES_MODE || state.appMode === RULES_MODE) {
+    return [changeAppMode(APP_MODES_FLOW[state.appMode])];
+  }
   return [];
 };
 
@@ -50,7 +54,7 @@ export const screenDepth = (state: BackState): number => {
       state.isConfirmationModalVisible || state.puzzleStatus === PUZZLE_SOLVED_STATUS;
     return dialogOpen ? 3 : 2;
   }
-  return state.appMode === PUZZLES_MODE ? 1 : 0;
+  return state.appMode === PUZZLES_MODE || state.appMode === RULES_MODE ? 1 : 0;
 };
 
 // The mark of the game's history entries, in the entry's state.

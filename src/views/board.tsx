@@ -5,6 +5,7 @@
 // to the board's first and last cells), and Space or Enter taps it.
 
 import { Component, createRef, type VNode } from 'preact';
+import type { HintMark } from '../hint/answer';
 import {
   getCellVal,
   hasEntry,
@@ -23,6 +24,8 @@ export interface BoardProps {
   changeColor: (xyAndColor: XYAndColor) => void;
   updateHistory: (xyAndColor: XYAndColor) => void;
   changePuzzleStatus: (status: string) => void;
+  // What the hint on show says of cells, by cell index; none without a hint.
+  marks?: Readonly<Record<number, HintMark>>;
 }
 
 type SquareElement = VNode<SquareProps>;
@@ -103,7 +106,7 @@ export class Board extends Component<BoardProps> {
   }
 
   renderSquare(x: number, y: number, colorVal: Color, numberVal?: number): SquareElement {
-    const { changeColor, updateHistory } = this.props;
+    const { changeColor, updateHistory, marks, tavrel } = this.props;
     const { focusX, focusY } = this;
     return (
       <Square
@@ -113,6 +116,7 @@ export class Board extends Component<BoardProps> {
         colorVal={colorVal}
         numberVal={numberVal}
         tabbable={x === focusX && y === focusY}
+        hint={marks?.[x * tavrel.height + y]}
         changeColor={changeColor}
         updateHistory={updateHistory}
       />

@@ -23,6 +23,8 @@ export const getTavrel = (boardState: BoardMap, tavrel: Tavrel): Tavrel => ({
 
 const mapStateToProps = (state: AppState) => ({
   tavrel: isTavrelLoaded(state.tavrel) ? getTavrel(state.boardState, state.tavrel) : null,
+  boardState: state.boardState,
+  history: state.history,
   level: state.level,
   puzzleIdx: state.puzzleIdx,
   puzzleStatus: state.puzzleStatus,

@@ -142,12 +142,13 @@ describe('GameContainer', () => {
     expect(store.getState().puzzleStatus).toBe(PUZZLE_SOLVED_STATUS);
   });
 
-  test('the menu holds reload, quit, undo and redo, left to right', () => {
+  test('the menu holds reload, quit, hint, undo and redo, left to right', () => {
     const { container } = playing();
     const menu = [...(container.querySelector('#game-menu')?.children ?? [])];
     expect(menu.map((glyph) => [glyph.className, glyph.getAttribute('aria-label')])).toEqual([
       ['icon-arrows-cw', 'Reload'],
       ['icon-th', 'Quit to the list'],
+      ['icon-lightbulb', 'Hint'],
       ['icon-ccw', 'Undo'],
       ['icon-cw unavailable', 'Redo'],
     ]);

@@ -1,8 +1,11 @@
 // The game screen: header, board, the command menu, and the two dialogs ("Solved!" and the
-// reload confirmation), all drawn from its inputs alone.
+// reload confirmation), all drawn from its inputs alone; and the hint on show, its sentence
+// under the menu and its marks on the cells, which lasts until the board next changes.
 
 import { Component } from 'preact';
-import type { Tavrel, XYAndColor } from '../model/utils';
+import type { HintAnswer, HintMark } from '../hint/answer';
+import { askHint } from '../hint/client';
+import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
 import { CommandKeys } from './command_keys';
@@ -15,6 +18,9 @@ import { UndoButton } from './undo';
 
 export interface GameContainerProps {
   tavrel: Tavrel;
+  // The store's board map itself, and the undo history: what a hint is asked about.
+  boardState: BoardMap;
+  history: readonly XYAndColor[];
   level: string;
   puzzleIdx: number | null;
   puzzleStatus: string | null;
@@ -26,7 +32,12 @@ export interface GameContainerProps {
   hideConfirmationModal: () => void;
 }
 
-export class GameContainer extends Component<GameContainerProps> {
+interface GameContainerState {
+  // The last answer of the hint and the board it is about; shown only while that board stands.
+  hint?: { board: BoardMap; answer: HintAnswer };
+}
+
+export class GameContainer extends Component<GameContainerProps, GameContainerState> {
   // "Easy #1": the level key itself, not its display name, and the index counted from 1.
   getGameHeader(): string {
     return `${capitalize(this.props.level)} #${(this.props.puzzleIdx ?? 0) + 1}`;
@@ -48,8 +59,53 @@ export class GameContainer extends Component<GameContainerProps> {
     this.props.hideConfirmationModal();
   };
 
+  componentDidMount(): void {
+    document.addEventListener('keydown', this.handleKeyDown);
+  }
+
+  componentWillUnmount(): void {
+    document.removeEventListener('keydown', this.handleKeyDown);
+  }
+
+  shownHint(): HintAnswer | undefined {
+    const { hint } = this.state;
+    return hint?.board === this.props.boardState ? hint.answer : undefined;
+  }
+
+  // Asks about the board as it stands. Asked again while it says the board holds a mistake,
+  // the answer marks the wrong cells. An answer that comes after the board changed is never
+  // shown.
+  askHint = (): void => {
+    const { tavrel, boardState: board, history } = this.props;
+    const shown = this.shownHint();
+    askHint({
+      width: tavrel.width,
+      height: tavrel.height,
+      board,
+      solution: tavrel.solution,
+      history,
+      showWrong: shown?.kind === 'mistake' && shown.marks.length === 0,
+    }).then(
+      (answer) => this.setState({ hint: { board, answer } }),
+      () => {},
+    );
+  };
+
+  // H asks for a hint, as the menu's control does; not while a dialog is open, and not with a
+  // modifier, which belongs to the browser.
+  handleKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'h' && event.key !== 'H') return;
+    if (event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
+    if (this.isSolved() || this.props.isConfirmationModalVisible) return;
+    event.preventDefault();
+    this.askHint();
+  };
+
   render() {
     const { tavrel, changeColor, updateHistory, changePuzzleStatus } = this.props;
+    const hint = this.shownHint();
+    const marks: Record<number, HintMark> = {};
+    for (const [index, mark] of hint?.marks ?? []) marks[index] = mark;
     return (
       <div id="game-container">
         <div id="game-header">{this.getGameHeader()}</div>
@@ -59,6 +115,7 @@ export class GameContainer extends Component<GameContainerProps> {
             changeColor={changeColor}
             updateHistory={updateHistory}
             changePuzzleStatus={changePuzzleStatus}
+            marks={marks}
           />
         </div>
         <div id="game-menu">
@@ -69,8 +126,18 @@ export class GameContainer extends Component<GameContainerProps> {
             onClick={this.showConfirmationModal}
           />
           <QuitButton />
+          <button
+            type="button"
+            id="hint"
+            class="icon-lightbulb"
+            aria-label="Hint"
+            onClick={this.askHint}
+          />
           <UndoButton />
           <RedoButton />
+        </div>
+        <div id="hint-text" role="status" aria-live="polite">
+          {hint?.sentence}
         </div>
         <CommandKeys />
         <Modal

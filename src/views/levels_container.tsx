@@ -1,10 +1,10 @@
 // The level selection screen: the logo, Continue when a puzzle played last waits to be
-// finished, then one button per level. Its counts of solved puzzles and its Continue come from
-// the saved boards, so they are drawn once those are back, and again whenever a restore brings
-// more.
+// finished, then one button per level, then How to play. Its counts of solved puzzles and its
+// Continue come from the saved boards, so they are drawn once those are back, and again
+// whenever a restore brings more.
 
 import { Component } from 'preact';
-import { LEVELS } from '../state/constants';
+import { LEVELS, RULES_MODE } from '../state/constants';
 import { areBoardsRestored, onBoardsRestored } from '../storage/boards_restored';
 import { lastPlayed } from '../storage/last_played';
 import { ContinueButton, type ContinueTarget, getContinueTarget } from './continue';
@@ -46,6 +46,10 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
     this.stop?.();
   }
 
+  openRules = (): void => {
+    this.props.changeAppMode(RULES_MODE);
+  };
+
   follow = (): void => {
     this.setState(fromSavedBoards());
   };
@@ -81,6 +85,9 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
           changeLevel={changeLevel}
           changeAppMode={changeAppMode}
         />
+        <button type="button" id="how-to-play" onClick={this.openRules}>
+          How to play
+        </button>
         {progress === undefined ? null : this.renderLevelNames(progress)}
       </div>
     );

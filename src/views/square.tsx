@@ -2,6 +2,7 @@
 // turns a tap into a colour change followed by a history entry.
 
 import { Component } from 'preact';
+import type { HintMark } from '../hint/answer';
 import { nextColor, type XYAndColor } from '../model/utils';
 import { CLS_TO_COLOR, type Color } from '../state/constants';
 
@@ -12,6 +13,8 @@ export interface SquareProps {
   numberVal?: number;
   // Whether the cell is the board's one stop in the Tab order.
   tabbable?: boolean;
+  // What the hint on show says of the cell.
+  hint?: HintMark;
   changeColor: (xyAndColor: XYAndColor) => void;
   updateHistory: (xyAndColor: XYAndColor) => void;
 }
@@ -42,6 +45,7 @@ export class Square extends Component<SquareProps> {
       next.colorVal !== p.colorVal ||
       next.numberVal !== p.numberVal ||
       next.tabbable !== p.tabbable ||
+      next.hint !== p.hint ||
       next.changeColor !== p.changeColor ||
       next.updateHistory !== p.updateHistory
     );
@@ -60,7 +64,8 @@ export class Square extends Component<SquareProps> {
   };
 
   render() {
-    const { x, y, colorVal, tabbable } = this.props;
+    const { x, y, colorVal, tabbable, hint } = this.props;
+    const label = cellLabel(x, y, colorVal, this.numberText);
     return (
       <td>
         <button
@@ -68,7 +73,8 @@ export class Square extends Component<SquareProps> {
           class={this.getClassName()}
           tabIndex={tabbable ? 0 : -1}
           onClick={this.handleClick}
-          aria-label={cellLabel(x, y, colorVal, this.numberText)}
+          data-hint={hint}
+          aria-label={hint ? `${label}, hint ${hint}` : label}
         >
           {this.numberText}
         </button>

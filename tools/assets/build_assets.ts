@@ -85,6 +85,7 @@ const BOOTSTRAP_GLYPHS: Readonly<Record<string, string>> = {
   left: 'arrow-left',
   right: 'arrow-right',
   'left-circled2': 'arrow-left-circle',
+  lightbulb: 'lightbulb-fill',
 };
 
 export function glyphSvg(name: string): string {

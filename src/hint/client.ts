@@ -1,0 +1,83 @@
+// The page's side of the hints: hands each ask to the hint engine and gives back its answer.
+// The engine's script and the hint's style sheet are fetched on the first ask, never before:
+// the script as a worker, so that its reasoning runs off the page's thread; where the page
+// cannot make one (Chromium refuses a worker to a page opened from file://, as a phone app may
+// be), the same file is loaded as a classic script and answers in a task of its own, after the
+// tap's frame.
+
+import type { HintAnswer, HintRequest } from './answer';
+
+export const ENGINE_SCRIPT = 'scripts/hint.js';
+export const HINT_STYLE = 'styles/hint.css';
+
+const loaded: Record<string, Promise<unknown>> = {};
+
+// Adds an element of the game's own file to the page on the first call; resolves once it has
+// loaded, with what `value` then reads, and rejects when it does not load or reads nothing.
+function loadOnce(
+  tag: 'script' | 'link',
+  address: string,
+  value: () => unknown = () => true,
+): Promise<unknown> {
+  loaded[address] ??= new Promise((resolve, reject) => {
+    const element = document.createElement(tag);
+    if (element instanceof HTMLLinkElement) {
+      element.rel = 'stylesheet';
+      element.href = address;
+    } else {
+      element.src = address;
+    }
+    element.onload = () => {
+      const read = value();
+      if (read) resolve(read);
+      else reject(new Error(`${address} defined nothing`));
+    };
+    element.onerror = reject;
+    document.head.appendChild(element);
+  });
+  return loaded[address];
+}
+
+// The global that a classic script of the game's own defines.
+export const scriptGlobal = <T>(src: string, name: string): Promise<T> =>
+  loadOnce('script', src, () => (window as unknown as Record<string, unknown>)[name]) as Promise<T>;
+
+interface PageEngine {
+  answerHint(request: HintRequest): HintAnswer;
+}
+
+const askInPage = (request: HintRequest): Promise<HintAnswer> =>
+  scriptGlobal<PageEngine>(ENGINE_SCRIPT, 'TavrelHint').then(
+    (engine) => new Promise((resolve) => setTimeout(() => resolve(engine.answerHint(request)))),
+  );
+
+// undefined until the first ask; null where no worker can be made. The worker answers in the
+// order it was asked, so the waiting asks are a queue.
+let worker: Worker | null | undefined;
+const waiting: ((answer: HintAnswer | null) => void)[] = [];
+
+function startWorker(): Worker | null {
+  try {
+    const made = new Worker(ENGINE_SCRIPT);
+    made.onmessage = (event: MessageEvent<HintAnswer | null>) => waiting.shift()?.(event.data);
+    return made;
+  } catch {
+    return null;
+  }
+}
+
+// The answer to one ask, once the hint's look is in the page too; rejects only when the
+// engine's script cannot be had at all.
+export function askHint(request: HintRequest): Promise<HintAnswer> {
+  const styled = loadOnce('link', HINT_STYLE).catch(() => {});
+  if (worker === undefined) worker = startWorker();
+  const running = worker;
+  const answer: Promise<HintAnswer> =
+    running === null
+      ? askInPage(request)
+      : new Promise((resolve, reject) => {
+          waiting.push((answered) => (answered ? resolve(answered) : reject()));
+          running.postMessage(request);
+        });
+  return Promise.all([answer, styled]).then(([answered]) => answered);
+}
