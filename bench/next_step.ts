@@ -2,8 +2,9 @@
 // board, ask nextStep, make its move, until the board is finished; every decided cell is checked
 // against the stored solution and the replay must end on it. Then, on the hardest puzzle of each
 // level (by grade), nextStep on random boards along its solution (each cell of the solution
-// kept with a chance drawn anew for each board), as a player who asks at any moment would meet;
-// and a few such boards of every puzzle, each step checked.
+// kept with a chance drawn anew for each board), as a player who asks at any moment would meet,
+// and on the boards along the grader's own steps; and a few random boards of every puzzle, each
+// step checked.
 // Prints the time of one hint per level, asked with the puzzle's solution (as the game asks,
 // which spares the suppositions that agree with it) and without (where every step must come out
 // the same): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
@@ -14,7 +15,12 @@
 //   npm run bench:hints
 
 import { readFileSync } from 'node:fs';
+import { DeductionBoard } from '../src/reasoning/board';
+import { UNDECIDED, WALL } from '../src/reasoning/cells';
+import { refuteSupposition } from '../src/reasoning/hypothesis';
 import { type CellState, type HintGrid, type HintStep, nextStep } from '../src/reasoning/next_step';
+import { tierOne } from '../src/reasoning/tier_one';
+import { tierTwo } from '../src/reasoning/tier_two';
 import { seededRandom } from '../tools/shared/seeded_random';
 import { gradePuzzle } from '../tools/solver/deductive_solver';
 import { type CatalogueEntryGrid, gridFromEntry } from '../tools/solver/grid';
@@ -134,6 +140,35 @@ function randomBoards(entry: CatalogueEntryGrid, name: string, seed: number, cou
   return { boards, faults };
 }
 
+// The boards along the grader's own line of reasoning (a tier-1 step there is a whole pass of
+// the tier-1 rules), with nextStep's time on each; a step that contradicts the solution is a
+// fault.
+function graderBoards(entry: CatalogueEntryGrid, name: string) {
+  const { grid, solution } = gridFromEntry(entry);
+  const b = new DeductionBoard(grid);
+  const boards: Timed[] = [];
+  let faults = 0;
+  for (let step = 1; b.undecidedCount() > 0; step++) {
+    const cells = Array.from(b.cell, (state, cell): CellState => {
+      if (grid.clues[cell] > 0) return 'island';
+      return state === UNDECIDED ? 'unknown' : state === WALL ? 'wall' : 'island';
+    });
+    const board = { ...grid, cells, solution };
+    const hint = timed(board);
+    boards.push({ grid: board, ms: hint.ms, name: `${name}, the grader's step ${step}` });
+    for (const { index, state } of hint.step?.decided ?? []) {
+      if ((state === 'wall' ? '#' : 'o') !== solution[index]) faults++;
+    }
+    const progress =
+      tierOne(b) > 0 ||
+      tierTwo(b) > 0 ||
+      refuteSupposition(b, 3) > 0 ||
+      refuteSupposition(b, 4) > 0;
+    if (!progress || b.broken) break;
+  }
+  return { boards, faults };
+}
+
 const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Record<
   string,
   CatalogueEntryGrid[]
@@ -178,6 +213,11 @@ Object.entries(catalogue).forEach(([level, entries], levelIndex) => {
   faults += random.faults;
   console.log(
     `  ${RANDOM_BOARDS} random boards along the hardest (${name}, score ${hardest.score}): ${figures(random.boards)}${random.faults > 0 ? `; ${random.faults} wrong steps` : ''}`,
+  );
+  const graders = graderBoards(entries[hardest.index], name);
+  faults += graders.faults;
+  console.log(
+    `  the ${graders.boards.length} boards along the grader's own steps on it: ${figures(graders.boards)}${graders.faults > 0 ? `; ${graders.faults} wrong steps` : ''}`,
   );
 });
 console.log(faults === 0 ? 'every hint right' : `${faults} replays or boards went wrong`);
