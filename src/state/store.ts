@@ -5,7 +5,8 @@
 // another copy of the game.
 
 import { legacy_createStore, type Store } from 'redux';
-import { type BoardMap, puzzleStrToObj, type Tavrel, toColor } from '../model/utils';
+import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
+import type { Tavrel } from '../model/utils';
 import { DB_VERSION, type OpenHooks, openDB, type TavrelDB } from '../storage/db_api';
 import {
   type BoardsChannel,
@@ -46,22 +47,6 @@ export interface TavrelStoreOptions {
   };
 }
 
-// A saved string fits its puzzle when it has one mark per cell and nothing but marks.
-const fits = (tavrel: Tavrel, board: string): boolean =>
-  board.length === tavrel.width * tavrel.height &&
-  [...board].every((mark) => toColor(mark) !== undefined);
-
-// The loaded record with another board: its colours, the clue numbers laid over them.
-const withBoard = (tavrel: Tavrel, board: string): Tavrel => {
-  const clues: Record<string, number> = {};
-  for (const [key, value] of Object.entries(tavrel.puzzle)) {
-    if (typeof value === 'number') clues[key] = value;
-  }
-  const puzzle: BoardMap = { ...puzzleStrToObj(tavrel.width, tavrel.height, board, ''), ...clues };
-  const { id, width, height, solution } = tavrel;
-  return { id, width, height, solution, puzzle };
-};
-
 const realPage = (): TavrelStoreOptions['page'] =>
   typeof window === 'undefined' || typeof document === 'undefined' ? undefined : window;
 
@@ -96,7 +81,7 @@ export const createTavrelStore = ({
     const untouched = loaded === undefined || ours === loaded || ours === undefined;
     const shownByMistake = loaded !== undefined && opened?.tavrel.id === puzzleId && !opened.known;
     if (!untouched && !shownByMistake) return;
-    if (isOpen && opened && !fits(opened.tavrel, board)) return;
+    if (isOpen && opened && !fitsPuzzle(opened.tavrel, board)) return;
     // The deferred writes of earlier dispatches carry boards older than this one.
     staleUpTo.set(puzzleId, dispatches);
     saver.forget(puzzleId);
@@ -104,7 +89,7 @@ export const createTavrelStore = ({
     if (isOpen && opened) {
       takingUp = true;
       try {
-        tavrelStore.dispatch(loadPuzzle(withBoard(opened.tavrel, board)));
+        tavrelStore.dispatch(loadPuzzle(mergeTavrelWithBoardState(opened.tavrel, board)));
       } finally {
         takingUp = false;
       }

@@ -4,14 +4,8 @@
 
 import { Component, createRef } from 'preact';
 import puzzles from '../catalogue/puzzles';
-import {
-  type BoardMap,
-  isStarted as isBoardStarted,
-  mapIndexed,
-  puzzleStrToObj,
-  type Tavrel,
-  toColor,
-} from '../model/utils';
+import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
+import { isStarted as isBoardStarted, mapIndexed, type Tavrel } from '../model/utils';
 import { GAME_MODE, PUZZLE_LOADED_STATUS } from '../state/constants';
 import { getBoardStateFromMemoStorage } from '../storage/local_storage';
 
@@ -38,21 +32,9 @@ export interface PuzzlesListProps extends PuzzleOperations {
 // Enough to fill the last row of a list whose rows hold up to eight items.
 const FILLER_COUNT = 7;
 
-// A saved string fits its puzzle when it has one mark per cell and nothing but marks. One that
-// does not fit would put cells outside the grid or leave some out, and the board could never
-// be finished: it counts as no saved board, and the next save replaces it.
-export const fitsPuzzle = (tavrel: Pick<Tavrel, 'width' | 'height'>, saved: string): boolean =>
-  saved.length === tavrel.width * tavrel.height &&
-  [...saved].every((mark) => toColor(mark) !== undefined);
-
-// The record to load: the saved colours, if any, with the clue numbers laid over them.
-export const mergeTavrelWithBoardState = (tavrel: Tavrel, boardState?: string): Tavrel => {
-  const { id, width, height, solution } = tavrel;
-  if (boardState === undefined)
-    return { id, width, height, solution, puzzle: { ...tavrel.puzzle } };
-  const board: BoardMap = { ...puzzleStrToObj(width, height, boardState, ''), ...tavrel.puzzle };
-  return { id, width, height, solution, puzzle: board };
-};
+// The list's tests of a saved board and the record it loads live with the model, where the
+// store and the other views that resume a puzzle take them from too.
+export { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
 
 // A list shows up to 284 items at once, so an item costs as little as it can: its fields are
 // plain assignments in the constructor (no per-item property definitions), its tap handler is
