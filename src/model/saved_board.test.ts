@@ -32,7 +32,7 @@ describe('mergeTavrelWithBoardState', () => {
   });
 
   test("a loaded record's own colours give way to the new board", () => {
-    const loaded = { ...record, puzzle: { '0,0': 2, '0,1': BLACK, '1,1': WHITE } };
+    const loaded: Tavrel = { ...record, puzzle: { '0,0': 2, '0,1': BLACK, '1,1': WHITE } };
     expect(mergeTavrelWithBoardState(loaded, 'o.#.').puzzle).toEqual({
       '0,0': 2,
       '0,1': GREY,

@@ -47,6 +47,9 @@ export interface Tavrel {
   readonly solution: string;
 }
 
+// The record the game state holds: a puzzle record, or the empty record before the first load.
+export type StateTavrel = Tavrel | Readonly<Record<string, never>>;
+
 // ---- Cells ----
 
 // Own-entry test. (Object.hasOwn is newer than the web views the game runs in.)

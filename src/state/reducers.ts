@@ -7,6 +7,7 @@ import {
   hasEntry,
   reducerForAction,
   reducersSwitch,
+  type StateTavrel,
   setCellVal,
   type Tavrel,
   type XYAndColor,
@@ -41,8 +42,9 @@ import {
   REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
 } from './constants';
 
-// Before the first load `tavrel` is the empty record.
-export type StateTavrel = Tavrel | Readonly<Record<string, never>>;
+// Before the first load `tavrel` is the empty record (the type lives with the model, where the
+// storage reads it too).
+export type { StateTavrel };
 
 // Whether a puzzle has been loaded: the empty record has no id.
 export const isTavrelLoaded = (tavrel: StateTavrel): tavrel is Tavrel => hasEntry(tavrel, 'id');

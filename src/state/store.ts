@@ -12,11 +12,10 @@ import {
   type BoardsChannel,
   DatabaseSaver,
   type Durability,
-  type KnownBoards,
-  knownBoards,
   openBoardsChannel,
   type SaveStatus,
 } from '../storage/db_saver';
+import { type KnownBoards, knownBoards } from '../storage/known_boards';
 import {
   boardStatesInMemoStorage,
   getBoardStateFromMemoStorage,

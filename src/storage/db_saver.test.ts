@@ -9,9 +9,9 @@ import {
   DatabaseSaver,
   type DatabaseSaverOptions,
   FAILURES_TOLD,
-  KnownBoards,
   RETRY_DELAYS_MS,
 } from './db_saver';
+import { KnownBoards } from './known_boards';
 import type { SavedBoardState } from './local_storage';
 
 // Boards of a 3 × 2 puzzle, as in the store's tests: a clue at the top left.

@@ -7,9 +7,8 @@
 //   2 o .      "tavrel-board:abcdefghijklmnopqrst" → "o#o..."
 //   # . .
 
-import { puzzleObjToStr, type Tavrel } from '../model/utils';
+import { type BoardMap, puzzleObjToStr, type StateTavrel, type Tavrel } from '../model/utils';
 import { PUZZLE_ID_KEY_PREFIX } from '../state/constants';
-import type { AppState } from '../state/reducers';
 
 // The three operations both stores offer. A persistent store may throw from any of them and
 // answers null for an absent key.
@@ -62,7 +61,8 @@ export const localStorageKeyToPuzzleId = (key: string): string => {
 
 // ---- State to saved board state ----
 
-type BoardSource = Pick<AppState, 'tavrel' | 'boardState'>;
+// The part of the game state a board is saved from.
+type BoardSource = { readonly tavrel: StateTavrel; readonly boardState: BoardMap };
 
 const hasFields = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && Object.keys(value).length > 0;

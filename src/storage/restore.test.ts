@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAVREL_DB } from '../state/constants';
 import { addOrUpdateItem, BOARDS_STORE, DB_VERSION, openDB, type TavrelDB } from './db_api';
-import { KnownBoards } from './db_saver';
+import { KnownBoards } from './known_boards';
 import {
   getBoardStateFromMemoStorage,
   memoStorage,

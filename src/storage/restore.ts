@@ -8,7 +8,7 @@
 
 import { TAVREL_DB } from '../state/constants';
 import { type DBItem, getAllItems, openDB, type TavrelDB } from './db_api';
-import { type KnownBoards, knownBoards } from './db_saver';
+import { type KnownBoards, knownBoards } from './known_boards';
 import { memoStorage, puzzleIdToLocalStorageKey } from './local_storage';
 
 // How long the start waits for a database that neither answers nor fails.
