@@ -2,11 +2,11 @@
 // into the memory store and, through the database saver, the puzzle database. The saver holds
 // a board until this copy knows what the database has for its puzzle, coalesces a fast run of
 // taps into one write at a time, and takes up a newer board read on opening or told by
-// another copy of the game.
+// another copy of the game (when, take_up.ts decides; the puzzle opened last is followed by
+// opened_puzzle.ts).
 
 import { legacy_createStore, type Store } from 'redux';
 import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
-import type { Tavrel } from '../model/utils';
 import { DB_VERSION, type OpenHooks, openDB, type TavrelDB } from '../storage/db_api';
 import {
   type BoardsChannel,
@@ -19,14 +19,15 @@ import { type KnownBoards, knownBoards } from '../storage/known_boards';
 import {
   boardStatesInMemoStorage,
   getBoardStateFromMemoStorage,
-  puzzleLoaded,
   type SavedBoardState,
   saveBoardStateInMemoStorage,
   serializeBoardState,
 } from '../storage/local_storage';
 import { type AppAction, loadPuzzle } from './actions';
-import { GAME_MODE, TAVREL_DB } from './constants';
+import { TAVREL_DB } from './constants';
+import { OpenedPuzzle } from './opened_puzzle';
 import { type AppState, appReducer } from './reducers';
+import { takesUp } from './take_up';
 
 export type TavrelStore = Store<AppState, AppAction>;
 
@@ -62,33 +63,29 @@ export const createTavrelStore = ({
 }: TavrelStoreOptions = {}): TavrelStore => {
   const tavrelStore: TavrelStore = legacy_createStore(appReducer);
 
-  // The puzzle opened last: its record, the board it was opened with, and whether the
-  // database's board of it was known then.
-  let opened: { tavrel: Tavrel; board: string; known: boolean } | undefined;
+  const opened = new OpenedPuzzle();
 
-  // A board of a puzzle newer than this copy's. The game takes it up when this copy has not
-  // changed the puzzle since it opened it, or opened it before knowing the saved board (a late
-  // or failed restore showed it fresh): the saved board wins over moves made on a board shown
-  // by mistake as fresh. Otherwise this copy's latest moves win, as the last taps.
+  // A board of a puzzle newer than this copy's, taken up where the policy of take_up.ts says.
   const takeUpNewer = (puzzleId: string, board: string, loaded: string | undefined): void => {
-    // A told board loses to a tap of this copy whose save is still to come: that tap is the
-    // last one, and its save will tell the other copy.
-    if (loaded === undefined && (changesToSave.get(puzzleId) ?? 0) > 0) return;
     const current = serializeBoardState(tavrelStore.getState());
-    const isOpen = current?.puzzleId === puzzleId && opened?.tavrel.id === puzzleId;
-    const ours = isOpen ? current.boardState : getBoardStateFromMemoStorage(puzzleId);
-    const untouched = loaded === undefined || ours === loaded || ours === undefined;
-    const shownByMistake = loaded !== undefined && opened?.tavrel.id === puzzleId && !opened.known;
-    if (!untouched && !shownByMistake) return;
-    if (isOpen && opened && !fitsPuzzle(opened.tavrel, board)) return;
+    const record = opened.recordOf(puzzleId);
+    const isOpen = current?.puzzleId === puzzleId && record !== undefined;
+    const own = {
+      unsaved: changesToSave.get(puzzleId) ?? 0,
+      ours: isOpen ? current.boardState : getBoardStateFromMemoStorage(puzzleId),
+      isOpen,
+      fitsOpen: record !== undefined && fitsPuzzle(record, board),
+      openedUnknown: opened.openedUnknown(puzzleId),
+    };
+    if (!takesUp(loaded, own)) return;
     // The deferred writes of earlier dispatches carry boards older than this one.
     staleUpTo.set(puzzleId, dispatches);
     saver.forget(puzzleId);
     saveBoardStateInMemoStorage({ puzzleId, boardState: board });
-    if (isOpen && opened) {
+    if (isOpen) {
       takingUp = true;
       try {
-        tavrelStore.dispatch(loadPuzzle(mergeTavrelWithBoardState(opened.tavrel, board)));
+        tavrelStore.dispatch(loadPuzzle(mergeTavrelWithBoardState(record, board)));
       } finally {
         takingUp = false;
       }
@@ -126,17 +123,12 @@ export const createTavrelStore = ({
     const dispatch = ++dispatches;
     const state = tavrelStore.getState();
     const saved: SavedBoardState | undefined = serializeBoardState(state);
-    // A new record in the state is a puzzle just opened: read its own item. A new record of
-    // the open puzzle loaded on the game screen is a reload (or a board taken up): the board
-    // saved before it is this copy's own, and must not come back as newer.
-    if (saved !== undefined && puzzleLoaded(state) && state.tavrel !== opened?.tavrel) {
-      if (opened?.tavrel.id === saved.puzzleId && state.appMode === GAME_MODE) {
-        opened = { ...opened, tavrel: state.tavrel, board: saved.boardState };
-      } else {
-        const wasKnown = known.get(saved.puzzleId) !== undefined;
-        opened = { tavrel: state.tavrel, board: saved.boardState, known: wasKnown };
-        saver.opened(saved.puzzleId, saved.boardState);
-      }
+    // A puzzle just opened: the saver reads its own item.
+    if (
+      saved !== undefined &&
+      opened.follow(state, saved, () => known.get(saved.puzzleId) !== undefined)
+    ) {
+      saver.opened(saved.puzzleId, saved.boardState);
     }
     // A board taken up from elsewhere is no change of this copy's.
     const changed =
