@@ -7,14 +7,9 @@
 
 import { legacy_createStore, type Store } from 'redux';
 import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
+import { type BoardsChannel, openBoardsChannel } from '../storage/boards_channel';
 import { DB_VERSION, type OpenHooks, openDB, type TavrelDB } from '../storage/db_api';
-import {
-  type BoardsChannel,
-  DatabaseSaver,
-  type Durability,
-  openBoardsChannel,
-  type SaveStatus,
-} from '../storage/db_saver';
+import { DatabaseSaver, type Durability, type SaveStatus } from '../storage/db_saver';
 import { type KnownBoards, knownBoards } from '../storage/known_boards';
 import {
   boardStatesInMemoStorage,

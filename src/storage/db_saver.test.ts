@@ -3,14 +3,10 @@ import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import { unwrap } from 'idb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAVREL_DB } from '../state/constants';
+import { RETRY_DELAYS_MS } from './back_off';
+import type { BoardsChannel } from './boards_channel';
 import { DB_VERSION, getAllItems, type OpenHooks, openDB, type TavrelDB } from './db_api';
-import {
-  type BoardsChannel,
-  DatabaseSaver,
-  type DatabaseSaverOptions,
-  FAILURES_TOLD,
-  RETRY_DELAYS_MS,
-} from './db_saver';
+import { DatabaseSaver, type DatabaseSaverOptions, FAILURES_TOLD } from './db_saver';
 import { KnownBoards } from './known_boards';
 import type { SavedBoardState } from './local_storage';
 

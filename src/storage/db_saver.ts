@@ -27,6 +27,8 @@
 //   opening covers the rest.
 
 import { unwrap } from 'idb';
+import { BackOff } from './back_off';
+import { type BoardsChannel, isSavedBoard } from './boards_channel';
 import {
   BOARDS_STORE,
   type DBItem,
@@ -43,38 +45,6 @@ import type { SavedBoardState } from './local_storage';
 // has reached the system); only a power loss within moments of a tap could lose it.
 export type Durability = 'default' | 'relaxed' | 'strict';
 export const SAVE_DURABILITY: Durability = 'relaxed';
-
-export const BOARDS_CHANNEL = 'tavrel-boards';
-
-// The part of a broadcast channel the saver uses; a test passes its own.
-export interface BoardsChannel {
-  postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent) => unknown) | null;
-}
-
-export const openBoardsChannel = (): BoardsChannel | undefined => {
-  try {
-    return typeof BroadcastChannel === 'function'
-      ? new BroadcastChannel(BOARDS_CHANNEL)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-};
-
-const isSavedBoard = (data: unknown): data is SavedBoardState =>
-  typeof data === 'object' &&
-  data !== null &&
-  typeof (data as SavedBoardState).puzzleId === 'string' &&
-  typeof (data as SavedBoardState).boardState === 'string';
-
-// The waits of the back-off. After the first failure in a row (a write that aborts, a
-// transaction that cannot begin, an opening or a read that fails) the saver tries again after
-// the first wait, after the second failure after the second wait, and so on; after the last it
-// tries again only on the next board to save or when the page is hidden. So a database that
-// always fails is tried a bounded number of times, never in a busy loop, and a write is never
-// given up: its board waits in memory for the next try.
-export const RETRY_DELAYS_MS: readonly number[] = [50, 250, 1000, 4000];
 
 // Failures in a row after which the player is told that progress is not being kept: one that
 // the first retry mends goes unsaid.
@@ -122,8 +92,7 @@ export class DatabaseSaver implements SaveStatus {
   private rereadDue = false;
   private rereading = false;
   private blocked = false;
-  private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly backOff = new BackOff();
   // The latest board of each puzzle not yet given to a write.
   private readonly pending = new Map<string, string>();
   private readonly writes: Write[] = [];
@@ -150,7 +119,7 @@ export class DatabaseSaver implements SaveStatus {
   }
 
   get canSave(): boolean {
-    return !this.blocked && this.failures < FAILURES_TOLD;
+    return !this.blocked && this.backOff.failures < FAILURES_TOLD;
   }
 
   get hasSaved(): boolean {
@@ -222,7 +191,7 @@ export class DatabaseSaver implements SaveStatus {
     if (this.writes.length > 0 || this.reading.size > 0 || this.rereading) return false;
     if (this.opening !== undefined) return false;
     // Waiting out the back-off, or after its last wait for the next board or a hidden page.
-    if (this.failures > 0 || this.handle === undefined) return true;
+    if (this.backOff.failures > 0 || this.handle === undefined) return true;
     return ![...this.pending.keys()].some((id) => this.writable(id));
   }
 
@@ -242,9 +211,9 @@ export class DatabaseSaver implements SaveStatus {
   // Tries again now what waits: a new board, or the page being hidden (`urgent`, which also
   // cuts a back-off short and writes beside a running write).
   private resume(urgent: boolean): void {
-    if (this.retryTimer !== undefined) {
+    if (this.backOff.waiting) {
       if (!urgent) return;
-      this.cancelRetry();
+      this.backOff.cancel();
     }
     if (!this.handle) {
       void this.connect();
@@ -255,30 +224,13 @@ export class DatabaseSaver implements SaveStatus {
   }
 
   private failed(): void {
-    this.failures++;
-    this.cancelRetry();
-    const delay = RETRY_DELAYS_MS[this.failures - 1];
-    if (delay !== undefined) {
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
-        this.resume(false);
-      }, delay);
-    }
+    this.backOff.failed(() => this.resume(false));
     this.statusChanged();
     this.settleIdle();
   }
 
   private succeeded(): void {
-    if (this.failures === 0) return;
-    this.failures = 0;
-    this.cancelRetry();
-    this.statusChanged();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer === undefined) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    if (this.backOff.succeeded()) this.statusChanged();
   }
 
   private connect(): Promise<TavrelDB | undefined> {
@@ -416,7 +368,7 @@ export class DatabaseSaver implements SaveStatus {
   }
 
   private writeNext(urgent = false): void {
-    const busy = this.writes.length > 0 || this.retryTimer !== undefined;
+    const busy = this.writes.length > 0 || this.backOff.waiting;
     if ((busy && !urgent) || !this.handle) {
       this.settleIdle();
       return;
@@ -470,8 +422,7 @@ export class DatabaseSaver implements SaveStatus {
       }
       const first = !this.committed;
       this.committed = true;
-      this.failures = 0;
-      this.cancelRetry();
+      this.backOff.succeeded();
       this.statusChanged(first);
       this.readOpened();
       this.writeNext();
