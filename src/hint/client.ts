@@ -3,7 +3,7 @@
 // the script as a worker, so that its reasoning runs off the page's thread; where the page
 // cannot make one (Chromium refuses a worker to a page opened from file://, as a phone app may
 // be), the same file is loaded as a classic script and answers in a task of its own, after the
-// tap's frame.
+// tap's frame: there a hint on the hardest boards holds the page's thread for one long task.
 
 import type { HintAnswer, HintRequest } from './answer';
 
@@ -46,9 +46,14 @@ interface PageEngine {
   answerHint(request: HintRequest): HintAnswer;
 }
 
+// In the page, the engine runs in a task after the next frame, so the tap is on the screen
+// before the reasoning holds the page's thread.
 const askInPage = (request: HintRequest): Promise<HintAnswer> =>
   scriptGlobal<PageEngine>(ENGINE_SCRIPT, 'TavrelHint').then(
-    (engine) => new Promise((resolve) => setTimeout(() => resolve(engine.answerHint(request)))),
+    (engine) =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(engine.answerHint(request)))),
+      ),
   );
 
 // undefined until the first ask; null where no worker can be made. The worker answers in the
