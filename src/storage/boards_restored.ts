@@ -7,7 +7,8 @@ const listeners = new Set<() => void>();
 
 export const areBoardsRestored = (): boolean => restored;
 
-// Called by the start-up once the restore has settled, whether it brought boards or not.
+// Called by the start-up once the restore has settled, whether it brought boards or not, and
+// by the restore again when boards come after its time bound.
 export const boardsRestored = (): void => {
   restored = true;
   for (const listener of [...listeners]) listener();

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TAVREL_DB } from '../state/constants';
+import { onBoardsRestored } from './boards_restored';
 import { addOrUpdateItem, BOARDS_STORE, DB_VERSION, openDB, type TavrelDB } from './db_api';
 import { KnownBoards } from './known_boards';
 import {
@@ -209,9 +210,14 @@ describe('restoreBoardStates', () => {
     vi.advanceTimersByTime(RESTORE_TIME_BOUND_MS);
     expect(await restoring).toBe(0);
 
+    const told: (string | undefined)[] = [];
+    const stop = onBoardsRestored(() => told.push(getBoardStateFromMemoStorage(late)));
     memoStorage.setItem(puzzleIdToLocalStorageKey(played), 'o#....');
     open();
     await vi.waitFor(() => expect(getBoardStateFromMemoStorage(late)).toBe('o#o###'));
     expect(getBoardStateFromMemoStorage(played)).toBe('o#....');
+    // The level screen, drawn at the bound, is told of the boards that came after it.
+    expect(told).toEqual(['o#o###']);
+    stop();
   });
 });

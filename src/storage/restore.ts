@@ -2,11 +2,13 @@
 // database, and tells the database saver what the database holds, so that it may write any
 // puzzle's board from then on. The start waits for it, up to a time bound: a list shown before
 // it would show started puzzles as fresh. When it comes later than the bound, the boards it
-// brings fill the memory store then, and the next showing of the list shows them (a list
-// already on screen is not drawn again; opening one of its puzzles reads that puzzle's own item
-// and resumes its saved board). Until then the saver writes no board it has not read.
+// brings fill the memory store then, the level screen counts them at once, and the next showing
+// of the list shows them (a list already on screen is not drawn again; opening one of its
+// puzzles reads that puzzle's own item and resumes its saved board). Until then the saver
+// writes no board it has not read.
 
 import { TAVREL_DB } from '../state/constants';
+import { boardsRestored } from './boards_restored';
 import { type DBItem, getAllItems, openDB, type TavrelDB } from './db_api';
 import { type KnownBoards, knownBoards } from './known_boards';
 import { memoStorage, puzzleIdToLocalStorageKey } from './local_storage';
@@ -56,7 +58,11 @@ export const restoreBoardStates = ({
   known = knownBoards,
 }: RestoreOptions = {}): Promise<number> =>
   new Promise<number>((resolve) => {
-    const timer = setTimeout(() => resolve(0), timeBoundMs);
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      resolve(0);
+    }, timeBoundMs);
     const finish = (count: number): void => {
       clearTimeout(timer);
       resolve(count);
@@ -65,7 +71,10 @@ export const restoreBoardStates = ({
     readSavedBoards(openDatabase).then(
       (items) => {
         known.learnAll(items);
-        finish(putBack(items));
+        const count = putBack(items);
+        // The screens that count boards were told at the bound; they count again now.
+        if (late && count > 0) boardsRestored();
+        finish(count);
       },
       () => finish(0),
     );
