@@ -4,6 +4,7 @@
 
 import { Component } from 'preact';
 import puzzles from '../catalogue/puzzles';
+import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
 import { isStarted, type Tavrel } from '../model/utils';
 import {
   type AppAction,
@@ -16,7 +17,6 @@ import {
 import { GAME_MODE, LEVELS, PUZZLE_LOADED_STATUS } from '../state/constants';
 import { getBoardStateFromMemoStorage } from '../storage/local_storage';
 import { capitalize } from './level_text';
-import { fitsPuzzle, mergeTavrelWithBoardState } from './puzzles';
 import { dispatchAll, ReactReduxContext, storeOf } from './store_context';
 
 // A puzzle to go back to: its level, its place there, its record and its saved board.
