@@ -92,6 +92,17 @@ test('the cache keeps the records of two levels apart', () => {
   expect(getTavrelByIdxAndLevelCache(catalogue, 'cache-first', 0)?.id).toBe('aaaaaaaaaaaaaaaaaaaa');
 });
 
+test('the cache keeps the records of two catalogues apart, under the same level and index', () => {
+  const other: Catalogue = {
+    hard: [{ id: 'dddddddddddddddddddd', puzzle: '2|#|o|#|#|#', width: 3, height: 2 }],
+  };
+  expect(getTavrelByIdxAndLevelCache(small, 'hard', 0)?.id).toBe('bbbbbbbbbbbbbbbbbbbb');
+  expect(getTavrelByIdxAndLevelCache(other, 'hard', 0)?.id).toBe('dddddddddddddddddddd');
+  expect(getTavrelByIdxAndLevelCache(small, 'hard', 0)?.id).toBe('bbbbbbbbbbbbbbbbbbbb');
+  // A level one catalogue lacks is a miss there, whatever the other holds.
+  expect(getTavrelByIdxAndLevelCache({}, 'hard', 0)).toBeUndefined();
+});
+
 test('the shipped catalogue lists its levels in file order, not alphabetically', () => {
   expect(shippedPuzzles.getLevels()).toEqual(['easy', 'normal', 'medium', 'hard']);
 });

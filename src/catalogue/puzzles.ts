@@ -67,20 +67,27 @@ export const getTavrelByIdxAndLevel = getTavrelFactory(
   },
 );
 
-// Built records by level key and puzzle index; lives for the run and only grows. A missing
-// record is stored as undefined and so is never a hit.
-const recordCache = new Map<string, (Tavrel | undefined)[]>();
+// Built records by catalogue, then level key and puzzle index; lives for the run and only
+// grows (a catalogue no longer used goes with its records). A missing record is stored as
+// undefined and so is never a hit.
+const recordCache = new WeakMap<Catalogue, Map<string, (Tavrel | undefined)[]>>();
 
-// The same record object for every request of one level and index. Callers never change it.
+// The same record object for every request of one catalogue, level and index. Callers never
+// change it.
 export const getTavrelByIdxAndLevelCache = (
   catalogue: Catalogue,
   level: string,
   puzzleIdx: number,
 ): Tavrel | undefined => {
-  let table = recordCache.get(level);
+  let levels = recordCache.get(catalogue);
+  if (levels === undefined) {
+    levels = new Map();
+    recordCache.set(catalogue, levels);
+  }
+  let table = levels.get(level);
   if (table === undefined) {
     table = [];
-    recordCache.set(level, table);
+    levels.set(level, table);
   }
   const cached = table[puzzleIdx];
   if (cached !== undefined) return cached;
