@@ -213,6 +213,8 @@ async function main(): Promise<void> {
   const shapeServer = await listen(shapeDir, 0);
   try {
     for (const line of bundleParts(await pageStyleSheets(browser, served.url))) console.log(line);
+    // The game's first screen against its page's shape, by CPU slowdown, for the summary row.
+    const againstShape: string[] = [];
     for (const rate of [1, 4]) {
       const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}×`;
       const { game, blank, servedBlank, shape, min } = await sideBySide(
@@ -232,6 +234,7 @@ async function main(): Promise<void> {
       console.log(
         `  the game's page drawing one line: median ${shape.toFixed(0)} ms (${(shape / blank).toFixed(2)} × the data: page); the game ${(game / shape).toFixed(2)} × it`,
       );
+      againstShape.push(`${(game / shape).toFixed(2)} × at ${rate} ×`);
       if (!existsSync(join(WWW, 'service-worker.js'))) {
         console.log('first screen of a reload with the network gone: no offline worker in www/');
         continue;
@@ -241,6 +244,9 @@ async function main(): Promise<void> {
         `first screen of a reload with the network gone, ${label}: median ${offline.toFixed(0)} ms`,
       );
     }
+    console.log(
+      `first screen ÷ the page's shape drawing one line, one run: ${againstShape.join(', ')} (goal: within 1.2 × at both)`,
+    );
   } finally {
     await browser.close();
     await served.close();

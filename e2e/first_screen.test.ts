@@ -116,6 +116,34 @@ describe('the first screen', () => {
     expect(icons).toEqual({ glyphsShown: 0, loaded: true });
   });
 
+  // The saved boards are surely back before the screen is drawn: the bridge, and so the
+  // device-ready event, is held back half a second.
+  test('draws its counts of solved puzzles after its first frame, even with the boards back before it', async () => {
+    const page = await newPage(suite.browser, suite.served.url, { mobile: true });
+    suite.opened.push(page);
+    await page.context.addInitScript(`
+      const frame = () => {
+        if (document.querySelector('#levels .level')) {
+          window.__countsInFirstFrame = document.querySelector('.level[data-progress]') !== null;
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+    `);
+    await page.context.route('**/cordova.js', async (route) => {
+      await new Promise((done) => setTimeout(done, 500));
+      await route.continue();
+    });
+    await page.page.goto(suite.served.url);
+    await page.page.locator('.level[data-progress]').first().waitFor();
+    const inFirstFrame = await page.page.evaluate(
+      () => (window as unknown as { __countsInFirstFrame?: boolean }).__countsInFirstFrame,
+    );
+    expect(inFirstFrame).toBe(false);
+    expect(page.log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
+
   test('a list opened before the catalogue is parsed parses it and follows the levels at once', async () => {
     const page = await open(true);
     await page.page.waitForTimeout(200);
