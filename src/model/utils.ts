@@ -47,15 +47,18 @@ export interface Tavrel {
   readonly solution: string;
 }
 
-// The record the game state holds: a puzzle record, or the empty record before the first load.
-export type StateTavrel = Tavrel | Readonly<Record<string, never>>;
-
 // ---- Cells ----
 
 // Own-entry test. (Object.hasOwn is newer than the web views the game runs in.)
 export const hasEntry = (map: object, key: string): boolean =>
   // biome-ignore lint/suspicious/noPrototypeBuiltins: the old web views lack Object.hasOwn
   Object.prototype.hasOwnProperty.call(map, key);
+
+// The record the game state holds: a puzzle record, or the empty record before the first load.
+export type StateTavrel = Tavrel | Readonly<Record<string, never>>;
+
+// Whether a puzzle has been loaded: the empty record has no id.
+export const isTavrelLoaded = (tavrel: StateTavrel): tavrel is Tavrel => hasEntry(tavrel, 'id');
 
 export const buildKey = (x: number, y: number): string => `${x},${y}`;
 

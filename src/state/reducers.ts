@@ -4,7 +4,7 @@
 import { combineReducers, type Reducer } from 'redux';
 import {
   type BoardMap,
-  hasEntry,
+  isTavrelLoaded,
   reducerForAction,
   reducersSwitch,
   type StateTavrel,
@@ -42,12 +42,9 @@ import {
   REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
 } from './constants';
 
-// Before the first load `tavrel` is the empty record (the type lives with the model, where the
-// storage reads it too).
-export type { StateTavrel };
-
-// Whether a puzzle has been loaded: the empty record has no id.
-export const isTavrelLoaded = (tavrel: StateTavrel): tavrel is Tavrel => hasEntry(tavrel, 'id');
+// Before the first load `tavrel` is the empty record. The record's type and its loaded test live
+// with the model, where the storage reads them too.
+export { isTavrelLoaded, type StateTavrel };
 
 // "No value" is null here, not undefined: Redux's combineReducers rejects a reducer that answers
 // undefined when the store initialises.

@@ -6,9 +6,14 @@
 //
 //   "tavrel-last-played" → '["kshkcbdajbvlhjlzoszi","tbbfymnjvijnjfsbhtjn"]'
 
+import { type BoardMap, isTavrelLoaded, type StateTavrel } from '../model/utils';
 import { LAST_PLAYED_KEPT, LAST_PLAYED_KEY } from '../state/constants';
-import { isTavrelLoaded } from '../state/reducers';
-import type { TavrelStore } from '../state/store';
+
+// The part of the game's store the list follows.
+interface BoardStateSource {
+  getState(): { readonly tavrel: StateTavrel; readonly boardState: BoardMap };
+  subscribe(listener: () => void): () => void;
+}
 
 export interface PlayedStore {
   getItem(key: string): string | null;
@@ -69,7 +74,7 @@ export class LastPlayed {
   // Notes the loaded puzzle whenever a dispatch changes its board while the same record stays
   // loaded: a load or reload brings a new record, a change of the player's keeps it. Answers
   // the operation that stops it.
-  follow(store: Pick<TavrelStore, 'getState' | 'subscribe'>): () => void {
+  follow(store: BoardStateSource): () => void {
     let last = store.getState();
     return store.subscribe(() => {
       const state = store.getState();
