@@ -156,9 +156,11 @@ export class DeductionBoard {
   sub: Int32Array;
   cutOff: Int32Array;
   candidates: Int32Array;
-  candidateDist: Int32Array;
-  beyond: Int32Array;
-  lone: Int32Array;
+  // The chokepoint rule's dominator tree of an island's walk: each cell's immediate dominator,
+  // its depth in the tree and the cells it dominates, itself included.
+  idom: Int32Array;
+  domDepth: Int32Array;
+  domSize: Int32Array;
 
   // A board with the clue cells decided as island cells and every other cell undecided.
   constructor(grid: ClueGrid) {
@@ -199,9 +201,9 @@ export class DeductionBoard {
     this.sub = cells();
     this.cutOff = cells();
     this.candidates = cells();
-    this.candidateDist = cells();
-    this.beyond = new Int32Array(n + 2);
-    this.lone = cells();
+    this.idom = cells();
+    this.domDepth = cells();
+    this.domSize = cells();
   }
 
   // Whether the solver must stop: too many suppositions, or the deadline passed. The clock is

@@ -27,6 +27,11 @@ import { explainWallConnectivity, wallConnectivity } from './wall_cuts';
 // The cells an unfinished island k may still take within its remaining size, going round walls
 // and other islands; `without` is a cell to leave out (-1 for none). Marks them in `reached`
 // when `mark` is set, lists them in queue[areaSize .. result) and answers their number.
+// Marks of the chokepoint rule's dominator tree: a cell dominated by the island alone, and a
+// cell whose nearer neighbours are not yet looked at.
+const ISLAND_ROOT = -1;
+const UNSET = -2;
+
 export function reach(b: DeductionBoard, k: number, without: number, mark: boolean): number {
   const { snap, area, areaCells, areaStart, areaClue, touches, stamp, queue, dist, reached } = b;
   const { nb } = b.g;
@@ -248,12 +253,20 @@ const explainBesideEveryLastCell: Explain = (b, cell) => {
 
 // A chokepoint of an unfinished island, a cell without which it can no longer reach its size,
 // is an island cell.
-// Sound: a wall there leaves the island too few cells to grow to its clue. Leaving out a cell
-// can only lose it and the cells farther out than it, so a cell with too few cells beyond it
-// needs no search of its own.
+// Sound: a wall there leaves the island too few cells to grow to its clue.
+//
+// Which cells to walk around. Leaving out a cell c can only push further out the cells that are
+// as near as they are only through c, those that c dominates in the walk from the island (every
+// shortest way to them passes c); every other cell keeps a shortest way without c. So without c
+// the island still reaches all but c and the cells it dominates: a cell that dominates none
+// leaves count - 1, and one that leaves at least the remaining size without its dominated
+// cells is no chokepoint; only the rest need a walk of their own. In the walk's order (nearer
+// cells first), a cell's immediate dominator is the meeting point, in the dominator tree built
+// so far, of the cells a step nearer beside it (the island itself when one of them is the
+// island's).
 export const islandAtChokepoint: Rule = (b) => {
-  const { snap, areaStart, areaClue, queue, candidates, candidateDist, dist, beyond } = b;
-  const { stamp, lone } = b;
+  const { snap, areaStart, areaClue, queue, candidates, dist, stamp } = b;
+  const { idom, domDepth, domSize } = b;
   const { nb } = b.g;
   let decided = 0;
   for (let k = 0; k < b.areaCount; k++) {
@@ -262,38 +275,44 @@ export const islandAtChokepoint: Rule = (b) => {
     if (areaClue[k] === 0 || remaining === 0) continue;
     const count = reach(b, k, -1, false);
     const visit = b.stampValue;
-    beyond.fill(0, 0, remaining + 2);
     for (let j = 0; j < count; j++) {
       const c = queue[size + j];
       candidates[j] = c;
-      candidateDist[j] = dist[c];
-      beyond[dist[c]]++;
-      // The one cell a step nearer the island beside c, if there is only one, is c's only
-      // way in: lone[] carries this walk's stamp there.
-      let parents = 0;
-      let parent = -1;
-      for (let i = c * 4; i < c * 4 + 4; i++) {
+      // ISLAND_ROOT: dominated by the island alone; UNSET: no nearer cell seen yet.
+      let dom = UNSET;
+      for (let i = c * 4; i < c * 4 + 4 && dom !== ISLAND_ROOT; i++) {
         const d = nb[i];
-        if (d >= 0 && stamp[d] === visit && dist[d] === dist[c] - 1) {
-          parents++;
-          parent = d;
+        if (d < 0 || stamp[d] !== visit || dist[d] !== dist[c] - 1) continue;
+        if (dist[d] === 0) dom = ISLAND_ROOT;
+        else if (dom === UNSET) dom = d;
+        else {
+          // The meeting point of dom and d in the dominator tree.
+          let x = dom;
+          let y = d;
+          while (x !== y && x !== ISLAND_ROOT && y !== ISLAND_ROOT) {
+            if (domDepth[x] >= domDepth[y]) x = idom[x];
+            else y = idom[y];
+          }
+          dom = x === y ? x : ISLAND_ROOT;
         }
       }
-      if (parents === 1) lone[parent] = visit;
+      idom[c] = dom;
+      domDepth[c] = dom === ISLAND_ROOT ? 1 : domDepth[dom] + 1;
+      domSize[c] = 1;
     }
-    // Now beyond[d] counts the cells at distance d; make it count those farther than d.
-    for (let d = remaining, farther = 0; d >= 0; d--) {
-      const here = beyond[d];
-      beyond[d] = farther;
-      farther += here;
+    // Farther cells first, so that each adds its dominated cells to its dominator's.
+    for (let j = count - 1; j >= 0; j--) {
+      const c = candidates[j];
+      if (idom[c] !== ISLAND_ROOT) domSize[idom[c]] += domSize[c];
     }
-    // A cell that is no other cell's only way in leaves every other cell as near as it was:
-    // without it the island reaches count - 1 cells, with no walk of its own. (Were some cell
-    // nearer only through c, the nearest such cell would have c as its only way in.)
     for (let j = 0; j < count; j++) {
       const c = candidates[j];
-      if (snap[c] !== UNDECIDED || count - 1 - beyond[candidateDist[j]] >= remaining) continue;
-      const without = lone[c] === visit ? reach(b, k, c, false) : count - 1;
+      if (snap[c] !== UNDECIDED) continue;
+      let without = count - 1;
+      if (domSize[c] > 1) {
+        if (count - domSize[c] >= remaining) continue;
+        without = reach(b, k, c, false);
+      }
       if (count === remaining || without < remaining) decided += b.set(c, ISLAND);
     }
   }
