@@ -135,7 +135,8 @@ export const extendAreasWithOneWayOut: Rule = (b) => {
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (areaClue[k] > 0 && last - first === areaClue[k]) continue;
-    const exits = waysOut(b, areaCells, first, last);
+    // None, one, or more: the walk may stop at the second.
+    const exits = waysOut(b, areaCells, first, last, 2);
     if (exits === 0) {
       b.fail(areaClue[k] > 0 ? 'island-shut' : 'no-clue-shut', areaCells[first]);
       return decided;
