@@ -188,6 +188,22 @@ describe('the hint', () => {
   });
 });
 
+describe('on a short phone', () => {
+  test('the sentence is scrolled into sight under the board, the board not moved on the page', async () => {
+    const { page } = await openGame(suite, { width: 320, height: 568, mobile: true });
+    await chooseLevel(page, 'Hard');
+    await openPuzzle(page, 0);
+    const top = await page.evaluate(() => document.getElementById('board')?.offsetTop);
+    await askHint(page);
+    const seen = await page.evaluate(() => {
+      const box = document.getElementById('hint-text')?.getBoundingClientRect();
+      return box !== undefined && box.bottom <= window.innerHeight + 1 && box.height > 0;
+    });
+    expect(seen).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('board')?.offsetTop)).toBe(top);
+  });
+});
+
 describe('from file://', () => {
   test('the hint answers without a worker', async () => {
     const base = pathToFileURL(`${WWW}/`).href;

@@ -63,6 +63,14 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
     document.addEventListener('keydown', this.handleKeyDown);
   }
 
+  // A new answer's sentence is scrolled into sight where a short screen leaves it below the
+  // fold; nothing moves on the page.
+  componentDidUpdate(_prev: GameContainerProps, prevState: GameContainerState): void {
+    if (this.state.hint !== prevState.hint) {
+      document.getElementById('hint-text')?.scrollIntoView?.({ block: 'nearest' });
+    }
+  }
+
   componentWillUnmount(): void {
     document.removeEventListener('keydown', this.handleKeyDown);
   }
