@@ -1,9 +1,9 @@
 // The solve command as a whole process, puzzle by puzzle and size by size: for each puzzle its
 // own process (`node tools/runner/run.mjs tools/solver/solve_cli.ts FILE`, as a user starts it,
 // from its build), with the time of the proof and of the grade as the command prints them,
-// beside node's own start in the same run. Puzzles: a sample of the shipped catalogue (the first
-// three of each level and the two slowest to grade), the large puzzles and the unique big-island
-// puzzles of bench/fixtures/. Prints figures only; it never fails on time.
+// beside node's own start timed in turns with it. Puzzles: a sample of the shipped catalogue
+// (the first three of each level and the two slowest to grade), the large puzzles and the
+// unique big-island puzzles of bench/fixtures/. Prints figures only; it never fails on time.
 //
 //   npm run bench:sizes (also part of npm run bench:tools)
 
@@ -32,6 +32,8 @@ interface Entry {
 interface Timed {
   name: string;
   whole: number;
+  // node -e 0, timed in turns with the runs of the command.
+  node: number;
   proof: number;
   // Undefined for a grade cut short.
   grade: number | undefined;
@@ -41,17 +43,16 @@ interface Timed {
 const read = <T>(file: string): T => JSON.parse(readFileSync(join(ROOT, file), 'utf8')) as T;
 const scratch = mkdtempSync(join(tmpdir(), 'tavrel-bench-sizes-'));
 
+// node's own start, timed beside each run of the command: the machine's load changes as the
+// benchmark goes on, and a ratio means something only against a start of the same moment.
 function timeNode(): number {
-  const times: number[] = [];
-  for (let i = 0; i < 11; i++) {
-    const start = performance.now();
-    spawnSync(process.execPath, ['-e', '0']);
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  const start = performance.now();
+  spawnSync(process.execPath, ['-e', '0']);
+  return performance.now() - start;
 }
 
-function solveOnce(file: string): { whole: number; stdout: string } {
+function solveOnce(file: string): { whole: number; node: number; stdout: string } {
+  const node = timeNode();
   const start = performance.now();
   const result = spawnSync(
     process.execPath,
@@ -60,7 +61,7 @@ function solveOnce(file: string): { whole: number; stdout: string } {
   );
   const whole = performance.now() - start;
   if (result.status !== 0) throw new Error(`solve failed (${result.status}): ${result.stderr}`);
-  return { whole, stdout: result.stdout };
+  return { whole, node, stdout: result.stdout };
 }
 
 function solve(name: string, entry: Entry): Timed {
@@ -75,6 +76,7 @@ function solve(name: string, entry: Entry): Timed {
   return {
     name,
     whole: median(runs.map((r) => r.whole)),
+    node: median(runs.map((r) => r.node)),
     proof: median(runs.map((r) => figure(r.stdout, 'proof'))),
     grade: cut ? undefined : median(runs.map((r) => figure(r.stdout, 'grade'))),
     gradeText,
@@ -89,15 +91,14 @@ try {
   const small = join(scratch, 'small.txt');
   writeFileSync(small, '2 . .\n. . .\n');
   solveOnce(small);
-  const node = timeNode();
   const classes = new Map<string, Timed[]>();
   const add = (group: string, timed: Timed) => {
     classes.set(group, [...(classes.get(group) ?? []), timed]);
     console.log(
-      `  ${timed.name}: proof ${ms(timed.proof)}, grade ${ms(timed.grade)}, whole process ${timed.whole.toFixed(1)} ms (${(timed.whole / node).toFixed(2)}× node)`,
+      `  ${timed.name}: proof ${ms(timed.proof)}, grade ${ms(timed.grade)}, whole process ${timed.whole.toFixed(1)} ms (${(timed.whole / timed.node).toFixed(2)}× node -e 0 in turns with it, ${timed.node.toFixed(1)} ms)`,
     );
   };
-  console.log(`\nThe solve command per puzzle (node -e 0 takes ${node.toFixed(1)} ms in this run)`);
+  console.log('\nThe solve command per puzzle, each run a process of its own');
 
   const catalogue = read<Record<string, Entry[]>>('src/catalogue/catalogue.json');
   const sample: [string, Entry][] = [];
@@ -125,9 +126,10 @@ try {
     const proof = median(runs.map((r) => r.proof));
     const grade = median(runs.map((r) => r.grade ?? GRADE_SECONDS * 1000));
     const whole = runs.map((r) => r.whole);
+    const ratio = median(runs.map((r) => r.whole / r.node));
     const cut = runs.filter((r) => r.grade === undefined).length;
     console.log(
-      `  ${group} (${runs.length}): proof ${proof.toFixed(1)} ms, grade ${grade.toFixed(1)} ms${cut > 0 ? ` (${cut} cut short)` : ''}, whole ${median(whole).toFixed(1)} ms, slowest ${Math.max(...whole).toFixed(1)} ms`,
+      `  ${group} (${runs.length}): proof ${proof.toFixed(1)} ms, grade ${grade.toFixed(1)} ms${cut > 0 ? ` (${cut} cut short)` : ''}, whole ${median(whole).toFixed(1)} ms (${ratio.toFixed(2)}× node), slowest ${Math.max(...whole).toFixed(1)} ms`,
     );
   }
 } finally {
