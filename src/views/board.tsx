@@ -225,6 +225,8 @@ export class Board extends Component<BoardProps> {
       <table
         ref={this.table}
         class={`board${this.props.tavrel.width}`}
+        // The row count, for the style sheet's fit of the board to the screen's height.
+        style={`--rows: ${this.props.tavrel.height}`}
         // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a grid of tappable cells, with rows and cells to assistive technology
         role="grid"
         aria-label="Puzzle"

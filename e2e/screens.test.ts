@@ -1,0 +1,161 @@
+// Every screen at the sizes players bring: upright and sideways phones, tablets, desktops. The
+// game screen fits without scrolling, with square cells on a centred board; the portrait phone
+// keeps the width rule to the pixel; a turn of the screen mid-game keeps the board as played.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { boardMarks, catalogue, chooseLevel, openPuzzle, playTaps } from './play';
+import { browserSuite, openGame } from './suite';
+
+const suite = browserSuite();
+
+// The first easy puzzle of each of the tallest shapes.
+const tallest = [7, 8].map((width) => {
+  const puzzleIdx = catalogue.easy.findIndex(
+    (entry) => entry.width === width && entry.height === 12,
+  );
+  return { columns: width, puzzleIdx };
+});
+
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 740, height: 360 },
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+];
+
+// The board area's share of the screen by the width rule.
+const share = (width: number) =>
+  width < 380 ? 1 : width < 490 ? 0.9 : width < 700 ? 0.8 : width < 1024 ? 0.7 : 0.4;
+
+interface GameLayout {
+  screen: { width: number; height: number };
+  scrollHeight: number;
+  area: { left: number; right: number };
+  grid: { left: number; right: number; top: number; bottom: number; width: number };
+  menuBottom: number;
+  headerTop: number;
+  square: boolean;
+  facesInside: boolean;
+  digitsInside: boolean;
+}
+
+const gameLayout = (page: Page): Promise<GameLayout> =>
+  page.evaluate(() => {
+    const box = (selector: string) =>
+      document.querySelector(selector)?.getBoundingClientRect() ?? new DOMRect();
+    const grid = box('#board table');
+    const faces = [...document.querySelectorAll('#board .cell')];
+    const rect = (element: Element) => element.getBoundingClientRect();
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const range = document.createRange();
+    return {
+      screen: { width: innerWidth, height: innerHeight },
+      scrollHeight: document.documentElement.scrollHeight,
+      area: box('#board'),
+      grid: grid.toJSON(),
+      menuBottom: box('#game-menu').bottom,
+      headerTop: box('#game-header').top,
+      square: faces.every((face) => Math.abs(rect(face).width - rect(face).height) < 0.5),
+      facesInside: faces.every((face) => within(rect(face), grid)),
+      // The digits' run no wider than the face, their size no taller (a digit's ink is
+      // about three quarters of its size, the line box more than the size).
+      digitsInside: faces
+        .filter((face) => face.textContent !== '')
+        .every((face) => {
+          range.selectNodeContents(face);
+          const size = Number.parseFloat(getComputedStyle(face).fontSize);
+          return (
+            range.getBoundingClientRect().width <= rect(face).width && size <= rect(face).height
+          );
+        }),
+    };
+  });
+
+const openTallest = async (size: { width: number; height: number }, puzzleIdx: number) => {
+  const { page } = await openGame(suite, { ...size, mobile: true });
+  await chooseLevel(page, 'Easy');
+  await openPuzzle(page, puzzleIdx);
+  return page;
+};
+
+describe('the game screen fits', () => {
+  test.each(SIZES.flatMap((size) => tallest.map((board) => ({ ...size, ...board }))))(
+    'at $width × $height with a $columns-column board of 12 rows',
+    async ({ width, height, puzzleIdx }) => {
+      const page = await openTallest({ width, height }, puzzleIdx);
+      const layout = await gameLayout(page);
+      expect(layout.scrollHeight).toBeLessThanOrEqual(height);
+      expect(layout.headerTop).toBeGreaterThanOrEqual(0);
+      expect(layout.menuBottom).toBeLessThanOrEqual(height);
+      expect(layout).toMatchObject({ square: true, facesInside: true, digitsInside: true });
+      // Never wider than the width rule gives, and centred in the area it gives.
+      const areaWidth = layout.area.right - layout.area.left;
+      expect(areaWidth).toBeCloseTo(width * share(width), 0);
+      expect(layout.grid.width).toBeLessThanOrEqual(areaWidth + 0.5);
+      expect(layout.grid.left - layout.area.left).toBeCloseTo(
+        layout.area.right - layout.grid.right,
+        0,
+      );
+    },
+  );
+
+  // Portrait phones are tall enough for the width rule: the grid fills its area exactly.
+  test.each([
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+    { width: 320, height: 640 },
+    { width: 480, height: 854 },
+  ])('on an upright $width × $height phone the grid takes the whole board area', async (size) => {
+    for (const { puzzleIdx } of tallest) {
+      const page = await openTallest(size, puzzleIdx);
+      const layout = await gameLayout(page);
+      expect(layout.grid.width).toBeCloseTo(layout.area.right - layout.area.left, 1);
+      await page.context().close();
+    }
+  });
+
+  test('turning the screen mid-game redraws the board as played, and back again', async () => {
+    const { puzzleIdx } = tallest[0];
+    const page = await openTallest({ width: 360, height: 740 }, puzzleIdx);
+    await playTaps(page, [
+      { x: 0, y: 0, taps: 1 },
+      { x: 1, y: 0, taps: 2 },
+      { x: 3, y: 11, taps: 1 },
+    ]);
+    const played = await boardMarks(page);
+    const upright = await gameLayout(page);
+    await page.setViewportSize({ width: 740, height: 360 });
+    const sideways = await gameLayout(page);
+    expect(await boardMarks(page)).toBe(played);
+    expect(sideways.menuBottom).toBeLessThanOrEqual(360);
+    expect(sideways.scrollHeight).toBeLessThanOrEqual(360);
+    expect(sideways.square).toBe(true);
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await boardMarks(page)).toBe(played);
+    expect(await gameLayout(page)).toEqual(upright);
+    // The game goes on: the next tap lands.
+    await playTaps(page, [{ x: 2, y: 0, taps: 1 }]);
+    expect(await boardMarks(page)).not.toBe(played);
+  });
+});
+
+describe('the list', () => {
+  test.each(SIZES)(
+    'at $width × $height no item lies under the top bar at the top',
+    async (size) => {
+      const { page } = await openGame(suite, { ...size, mobile: true });
+      await chooseLevel(page, 'Hard');
+      const { bar, first } = await page.evaluate(() => ({
+        bar: document.getElementById('puzzles-nav')?.getBoundingClientRect().bottom ?? 0,
+        first: document.querySelector('.puzzle-item')?.getBoundingClientRect().top ?? 0,
+      }));
+      expect(first).toBeGreaterThanOrEqual(bar);
+    },
+  );
+});
