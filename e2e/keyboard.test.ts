@@ -20,6 +20,7 @@ import {
   solutionMarks,
   solvingTaps,
 } from '../harness/play';
+import { contrast } from './contrast';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
@@ -65,19 +66,6 @@ const openByKeys = async (page: Page) => {
   await settle(page);
 };
 
-const luminance = (rgb: string): number => {
-  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
-    const c = Number(part) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-};
-
-const contrast = (a: string, b: string): number => {
-  const [light, dark] = [luminance(a), luminance(b)].sort((p, q) => q - p);
-  return (light + 0.05) / (dark + 0.05);
-};
-
 const ring = (page: Page) =>
   page.evaluate(() => {
     const face = document.activeElement as HTMLElement;
@@ -111,16 +99,16 @@ describe.concurrent('keyboard play', () => {
     const [{ x, y }] = taps;
     await goTo(page, x, y);
     await press(page, 'Space');
-    expect(await focused(page)).toBe(label(x, y, 'black'));
+    expect(await focused(page)).toBe(label(x, y, 'wall'));
     await press(page, 'Enter');
-    expect(await focused(page)).toBe(label(x, y, 'white'));
+    expect(await focused(page)).toBe(label(x, y, 'island'));
     expect(await cell(page, x, y).getAttribute('class')).toBe('cell white');
 
     await press(page, 'Tab');
     expect(await focused(page)).toBe('Reload');
     expect(await page.evaluate(() => document.activeElement?.parentElement?.id)).toBe('game-menu');
     await press(page, 'Shift+Tab');
-    expect(await focused(page)).toBe(label(x, y, 'white'));
+    expect(await focused(page)).toBe(label(x, y, 'island'));
     expect(log.errors).toEqual([]);
   });
 

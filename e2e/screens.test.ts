@@ -3,7 +3,17 @@
 // keeps the width rule to the pixel; a turn of the screen mid-game keeps the board as played.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { boardMarks, catalogue, chooseLevel, openPuzzle, playTaps } from './play';
+import {
+  boardMarks,
+  catalogue,
+  chooseLevel,
+  openPuzzle,
+  playTaps,
+  settle,
+  solve,
+  solvingTaps,
+} from '../harness/play';
+import { contrast } from './contrast';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
@@ -158,4 +168,54 @@ describe('the list', () => {
       expect(first).toBeGreaterThanOrEqual(bar);
     },
   );
+});
+
+// What tells a list item's state apart besides its colour: the glyph of its mark, the mark's
+// colour, and the item's background.
+const itemLooks = (page: Page, puzzleIdx: number) =>
+  page.evaluate((idx) => {
+    const item = document.querySelectorAll('.puzzle-item')[idx] as Element;
+    const mark = getComputedStyle(item, '::after');
+    return {
+      mark: mark.content === 'none' ? 'none' : mark.content.codePointAt(1)?.toString(16),
+      markColour: mark.color,
+      background: getComputedStyle(item).backgroundColor,
+      fontFamily: mark.fontFamily,
+    };
+  }, puzzleIdx);
+
+// A list with the first puzzle solved and the second started.
+const markedList = async (colorScheme: 'light' | 'dark') => {
+  const { page } = await openGame(suite, { width: 360, height: 740, mobile: true });
+  await page.emulateMedia({ colorScheme });
+  await chooseLevel(page, 'Easy');
+  await solve(page, 'easy', 0);
+  await page.locator('.congratulation-modal .icon-th').tap();
+  await page.locator('#puzzles-container').waitFor();
+  await settle(page);
+  await openPuzzle(page, 1);
+  await playTaps(page, [{ ...solvingTaps(catalogue.easy[1])[0], taps: 1 }]);
+  await page.locator('#game-menu .icon-th').tap();
+  await page.locator('#puzzles-container').waitFor();
+  return page;
+};
+
+describe.each(['light', 'dark'] as const)('list marks in %s mode', (colorScheme) => {
+  test('a solved item shows a tick and a started one a dot, each standing out by 3 : 1', async () => {
+    const page = await markedList(colorScheme);
+    const [solved, started, untouched] = [
+      await itemLooks(page, 0),
+      await itemLooks(page, 1),
+      await itemLooks(page, 2),
+    ];
+    expect([solved.mark, started.mark, untouched.mark]).toEqual(['e804', 'e80a', 'none']);
+    expect(solved.fontFamily).toContain('tavrel-icons');
+    for (const marked of [solved, started]) {
+      // The mark against its own item, and against what an untouched item shows there.
+      expect(contrast(marked.markColour, marked.background)).toBeGreaterThanOrEqual(3);
+      expect(contrast(marked.markColour, untouched.background)).toBeGreaterThanOrEqual(3);
+    }
+    expect(await page.locator('.puzzle-item').nth(0).getAttribute('aria-label')).toBe('1, solved');
+    expect(await page.locator('.puzzle-item').nth(1).getAttribute('aria-label')).toBe('2, started');
+  });
 });

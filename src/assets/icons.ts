@@ -17,6 +17,7 @@ export const ICONS: readonly Icon[] = [
   { name: 'left-big', codePoint: 0xe807 },
   { name: 'lightbulb', codePoint: 0xe808 },
   { name: 'cw', codePoint: 0xe809 },
+  { name: 'dot', codePoint: 0xe80a },
   { name: 'left-circled', codePoint: 0xf0a8 },
   { name: 'smile', codePoint: 0xf118 },
   { name: 'frown', codePoint: 0xf119 },

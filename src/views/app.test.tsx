@@ -106,8 +106,8 @@ describe('App', () => {
     expect(screen.getByRole('button', { name: 'row 1, column 1, clue 2' }).className).toBe(
       'cell white',
     );
-    expect(screen.getByRole('button', { name: 'row 1, column 2, black' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'row 2, column 1, black' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'row 1, column 2, wall' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'row 2, column 1, wall' })).toBeTruthy();
     expect(store.getState().history).toEqual([]);
   });
 });

@@ -66,7 +66,7 @@ describe('Board', () => {
     tapCell('row 2, column 2, grey');
     expect(store.getState().boardState['1,1']).toBe(BLACK);
     expect(store.getState().history).toEqual([{ x: 1, y: 1, color: BLACK }]);
-    expect(screen.getByRole('button', { name: 'row 2, column 2, black' }).className).toBe(
+    expect(screen.getByRole('button', { name: 'row 2, column 2, wall' }).className).toBe(
       'cell black',
     );
   });
@@ -109,8 +109,8 @@ describe('Board', () => {
       name: 'every cell has an entry but one is grey again',
       taps: [
         'row 2, column 2, grey',
-        'row 2, column 2, black',
-        'row 2, column 2, white',
+        'row 2, column 2, wall',
+        'row 2, column 2, island',
         'row 1, column 2, grey',
         'row 2, column 1, grey',
       ],
@@ -119,7 +119,7 @@ describe('Board', () => {
       name: 'every cell coloured, one differing from the solution',
       taps: [
         'row 2, column 2, grey',
-        'row 2, column 2, black',
+        'row 2, column 2, wall',
         'row 1, column 2, grey',
         'row 2, column 1, grey',
       ],
@@ -141,7 +141,7 @@ describe('Board', () => {
   test('the saved board follows the taps, written after the tap', async () => {
     playing(LAGOON);
     tapCell('row 2, column 1, grey');
-    tapCell('row 2, column 1, black');
+    tapCell('row 2, column 1, wall');
     await flushSaves();
     expect(savedBoard(LAGOON_ID)).toBe('oo....');
   });
@@ -238,10 +238,10 @@ describe('Board from the keyboard', () => {
     act(() => before.focus());
     fireEvent.click(before);
     expect(before.isConnected).toBe(false);
-    expect(focusedLabel()).toBe('row 2, column 2, black');
+    expect(focusedLabel()).toBe('row 2, column 2, wall');
     fireEvent.click(document.activeElement as Element);
-    expect(focusedLabel()).toBe('row 2, column 2, white');
-    expect(tabStops(container)).toEqual(['row 2, column 2, white']);
+    expect(focusedLabel()).toBe('row 2, column 2, island');
+    expect(tabStops(container)).toEqual(['row 2, column 2, island']);
   });
 
   test('focus that went elsewhere stays there when the board is drawn again', () => {

@@ -89,7 +89,7 @@ describe('GameContainer', () => {
 
   test('an undo back to the solution opens "Solved!" again', () => {
     const { solvedDialog } = playing(SOLVED_POND);
-    tapCell('row 2, column 2, black');
+    tapCell('row 2, column 2, wall');
     press('Undo');
     expect(solvedDialog().open).toBe(true);
   });

@@ -76,7 +76,7 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
     return (
       <div id="levels">
         <div id="tavrel-logo">
-          <img src="img/logo-tavrel.png" alt="Tavrel" />
+          <img src="img/logo-tavrel.png" alt="Tavrel" width="300" height="190" />
         </div>
         {continueTarget === undefined ? null : <ContinueButton target={continueTarget} />}
         <LevelsList

@@ -4,7 +4,7 @@
 import { Component } from 'preact';
 import type { HintMark } from '../hint/answer';
 import { nextColor, type XYAndColor } from '../model/utils';
-import { CLS_TO_COLOR, type Color } from '../state/constants';
+import { BLACK, CLS_TO_COLOR, type Color, GREY, WHITE } from '../state/constants';
 
 export interface SquareProps {
   x: number;
@@ -19,9 +19,16 @@ export interface SquareProps {
   updateHistory: (xyAndColor: XYAndColor) => void;
 }
 
+// A cell's state in the rules' own words, never by the colour it is drawn in.
+const STATE_NAMES: Readonly<Record<Color, string>> = {
+  [BLACK]: 'wall',
+  [WHITE]: 'island',
+  [GREY]: 'grey',
+};
+
 // What a screen reader says for a cell; rows and columns are counted from 1 for people.
 export const cellLabel = (x: number, y: number, colorVal: Color, numberText: string): string =>
-  `row ${y + 1}, column ${x + 1}, ${numberText === '' ? colorVal : `clue ${numberText}`}`;
+  `row ${y + 1}, column ${x + 1}, ${numberText === '' ? STATE_NAMES[colorVal] : `clue ${numberText}`}`;
 
 export class Square extends Component<SquareProps> {
   // Fixed when the cell is created: a cell whose colour changes is rebuilt under a new key, and

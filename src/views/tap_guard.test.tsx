@@ -175,7 +175,7 @@ describe('the guard in the game', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     const solved = store.getState().boardState;
     wait(120);
-    tapCell('row 2, column 2, black');
+    tapCell('row 2, column 2, wall');
     expect(store.getState().boardState).toBe(solved);
   });
 });

@@ -98,7 +98,7 @@ describe('UndoButton', () => {
   test('two taps and two undos walk the cell back; the first undo stops after the first tap', () => {
     const { store } = playing();
     tapCell('row 2, column 2, grey');
-    tapCell('row 2, column 2, black');
+    tapCell('row 2, column 2, wall');
     undo();
     expect(cell(store)).toBe(BLACK);
     undo();

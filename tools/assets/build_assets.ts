@@ -68,6 +68,8 @@ const OWN_GLYPHS: Readonly<Record<string, string>> = {
   ccw: HOOK_BACK,
   cw: HOOK_ON,
   'left-big': 'M1 8 8 1.5V5h7v6H8v3.5z',
+  // A round dot, the mark of a started list item.
+  dot: 'M8 4.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z',
   'angle-circled-left':
     'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0zM6 8l4.2 4.2 1.4-1.4L8.8 8l2.8-2.8-1.4-1.4z',
 };
