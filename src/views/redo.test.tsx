@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { appendToHistory, changeColor, loadPuzzle } from '../state/actions';
-import { BLACK, GREY, MAX_HISTORY_LENGTH, WHITE } from '../state/constants';
+import { BLACK, type Color, GREY, MAX_HISTORY_LENGTH, WHITE } from '../state/constants';
 import { CommandKeys, commandOfKey } from './command_keys';
 import { LAGOON, POND } from './fixtures/catalogue';
 import {
@@ -14,6 +14,7 @@ import {
   tapCell,
 } from './fixtures/render';
 import { Game } from './game';
+import { stateName } from './square';
 
 beforeEach(forgetBoards);
 
@@ -36,8 +37,9 @@ const redoButton = () => screen.getByRole('button', { name: 'Redo' });
 // One step of a case: a tap on a cell (by the colour it shows), a command, or a key press.
 type Step = Cell | 'undo' | 'redo' | 'reload' | 'ctrl+z' | 'ctrl+shift+z' | 'ctrl+y' | 'meta+z';
 
+// The three cells are never clues.
 const colorOf = (store: ReturnType<typeof freshStore>, cell: Cell) =>
-  store.getState().boardState[CELLS[cell]] ?? GREY;
+  (store.getState().boardState[CELLS[cell]] ?? GREY) as Color;
 
 const KEYS: Record<string, KeyboardEventInit> = {
   'ctrl+z': { key: 'z', code: 'KeyZ', ctrlKey: true },
@@ -56,7 +58,7 @@ const play = (store: ReturnType<typeof freshStore>, step: Step) => {
     fireEvent.keyDown(document.body, KEYS[step]);
   } else {
     const cell = step as Cell;
-    tapCell(`${NAMES[cell]}, ${colorOf(store, cell)}`);
+    tapCell(`${NAMES[cell]}, ${stateName(colorOf(store, cell))}`);
   }
 };
 

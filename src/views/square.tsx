@@ -26,9 +26,11 @@ const STATE_NAMES: Readonly<Record<Color, string>> = {
   [GREY]: 'grey',
 };
 
+export const stateName = (colorVal: Color): string => STATE_NAMES[colorVal];
+
 // What a screen reader says for a cell; rows and columns are counted from 1 for people.
 export const cellLabel = (x: number, y: number, colorVal: Color, numberText: string): string =>
-  `row ${y + 1}, column ${x + 1}, ${numberText === '' ? STATE_NAMES[colorVal] : `clue ${numberText}`}`;
+  `row ${y + 1}, column ${x + 1}, ${numberText === '' ? stateName(colorVal) : `clue ${numberText}`}`;
 
 export class Square extends Component<SquareProps> {
   // Fixed when the cell is created: a cell whose colour changes is rebuilt under a new key, and
