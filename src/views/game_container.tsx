@@ -115,8 +115,8 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
     const marks: Record<number, HintMark> = {};
     for (const [index, mark] of hint?.marks ?? []) marks[index] = mark;
     return (
-      <div id="game-container">
-        <div id="game-header">{this.getGameHeader()}</div>
+      <main id="game-container">
+        <h1 id="game-header">{this.getGameHeader()}</h1>
         <div id="board">
           <Board
             tavrel={tavrel}
@@ -185,7 +185,7 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
             <ReloadButton buttonClassName="icon-ok" label="Reload the puzzle" />
           </div>
         </Modal>
-      </div>
+      </main>
     );
   }
 }

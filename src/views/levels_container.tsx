@@ -74,10 +74,10 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
     const { changeLevel, changeAppMode } = this.props;
     const { progress, continueTarget } = this.state;
     return (
-      <div id="levels">
-        <div id="tavrel-logo">
+      <main id="levels">
+        <h1 id="tavrel-logo">
           <img src="img/logo-tavrel.png" alt="Tavrel" width="300" height="190" />
-        </div>
+        </h1>
         {continueTarget === undefined ? null : <ContinueButton target={continueTarget} />}
         <LevelsList
           levelsDefinition={LEVELS}
@@ -89,7 +89,7 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
           How to play
         </button>
         {progress === undefined ? null : this.renderLevelNames(progress)}
-      </div>
+      </main>
     );
   }
 }

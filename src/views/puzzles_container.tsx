@@ -34,9 +34,9 @@ export class PuzzlesContainer extends Component<PuzzlesContainerProps> {
     const { level, appMode, loadPuzzle, changePuzzleStatus, changePuzzleIdx, changeAppMode } =
       this.props;
     return (
-      <div id="puzzles-container">
+      <main id="puzzles-container">
         <div id="puzzles-nav">
-          <div id="puzzles-nav-level">{this.getLevelName()}</div>
+          <h1 id="puzzles-nav-level">{this.getLevelName()}</h1>
           <div id="puzzles-nav-progress">{this.progress}</div>
           <div id="puzzles-nav-back">
             <BackButton appMode={appMode} changeAppMode={changeAppMode} />
@@ -49,7 +49,7 @@ export class PuzzlesContainer extends Component<PuzzlesContainerProps> {
           changePuzzleIdx={changePuzzleIdx}
           changeAppMode={changeAppMode}
         />
-      </div>
+      </main>
     );
   }
 }
