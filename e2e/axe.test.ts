@@ -17,7 +17,7 @@ import {
   settle,
   solve,
   solvingTaps,
-} from './play';
+} from '../harness/play';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
