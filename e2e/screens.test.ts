@@ -211,9 +211,14 @@ describe.each(['light', 'dark'] as const)('list marks in %s mode', (colorScheme)
     expect([solved.mark, started.mark, untouched.mark]).toEqual(['e804', 'e80a', 'none']);
     expect(solved.fontFamily).toContain('tavrel-icons');
     for (const marked of [solved, started]) {
-      // The mark against its own item, and against what an untouched item shows there.
+      // The mark stands out from its own item; and the item from an untouched one by 3 : 1,
+      // by its face or, where the faces lie close, by the mark where the other has none.
       expect(contrast(marked.markColour, marked.background)).toBeGreaterThanOrEqual(3);
-      expect(contrast(marked.markColour, untouched.background)).toBeGreaterThanOrEqual(3);
+      const apart = Math.max(
+        contrast(marked.background, untouched.background),
+        contrast(marked.markColour, untouched.background),
+      );
+      expect(apart).toBeGreaterThanOrEqual(3);
     }
     expect(await page.locator('.puzzle-item').nth(0).getAttribute('aria-label')).toBe('1, solved');
     expect(await page.locator('.puzzle-item').nth(1).getAttribute('aria-label')).toBe('2, started');

@@ -150,36 +150,60 @@ const LOGO_HEIGHT = 190;
 const CELL = 36;
 const GAP = 6;
 
+// The logo's colours: the walls, the islands, the clue digits and the name beneath.
+interface LogoPalette {
+  wall: string;
+  island: string;
+  clue: string;
+  name: string;
+}
+
+const LIGHT_LOGO: LogoPalette = {
+  wall: '#354751',
+  island: '#EED069',
+  clue: '#354751',
+  name: '#354751',
+};
+
+// For a dark screen: the dark palette's wall face and page colour, and its light text.
+const DARK_LOGO: LogoPalette = {
+  wall: '#0b1114',
+  island: '#EED069',
+  clue: '#1f2a31',
+  name: '#e3e9ed',
+};
+
 // The drawing of the logo, 300 × 190 units, without its frame.
-function logoShapes(): string {
+function logoShapes(palette: LogoPalette = LIGHT_LOGO): string {
   const columns = LOGO_BOARD[0]?.length ?? 0;
   const left = (LOGO_WIDTH - (columns * CELL + (columns - 1) * GAP)) / 2;
+  const clueFill = palette.clue === palette.name ? '' : ` fill="${palette.clue}"`;
   const shapes: string[] = [];
   LOGO_BOARD.forEach((row, y) => {
     [...row].forEach((mark, x) => {
       const cx = left + x * (CELL + GAP);
       const cy = 6 + y * (CELL + GAP);
-      const fill = mark === '#' ? '#354751' : '#EED069';
+      const fill = mark === '#' ? palette.wall : palette.island;
       shapes.push(
         `<rect x="${cx}" y="${cy}" width="${CELL}" height="${CELL}" rx="5" fill="${fill}"/>`,
       );
       if (/\d/.test(mark)) {
         shapes.push(
-          `<text x="${cx + CELL / 2}" y="${cy + CELL / 2 + 8.5}" font-size="24">${mark}</text>`,
+          `<text x="${cx + CELL / 2}" y="${cy + CELL / 2 + 8.5}" font-size="24"${clueFill}>${mark}</text>`,
         );
       }
     });
   });
   return [
-    '<g font-family="Quicksand" font-weight="500" fill="#354751" text-anchor="middle">',
+    `<g font-family="Quicksand" font-weight="500" fill="${palette.name}" text-anchor="middle">`,
     ...shapes,
     `<text x="${LOGO_WIDTH / 2}" y="178" font-size="50">Tavrel</text>`,
     '</g>',
   ].join('');
 }
 
-export function logoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}" viewBox="0 0 ${LOGO_WIDTH} ${LOGO_HEIGHT}">${logoShapes()}</svg>`;
+export function logoSvg(palette: LogoPalette = LIGHT_LOGO): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_WIDTH}" height="${LOGO_HEIGHT}" viewBox="0 0 ${LOGO_WIDTH} ${LOGO_HEIGHT}">${logoShapes(palette)}</svg>`;
 }
 
 // A home-screen icon: the logo centred on the page's white, over the whole square (launchers
@@ -237,8 +261,8 @@ export async function buildTextSubset(): Promise<Uint8Array> {
 }
 
 // Drawn three times its page size (30 % of a 1000 px screen), for screens of pixel ratio 3.
-export function buildLogo(): Uint8Array {
-  return renderPng(logoSvg(), LOGO_WIDTH * 3);
+export function buildLogo(palette: LogoPalette = LIGHT_LOGO): Uint8Array {
+  return renderPng(logoSvg(palette), LOGO_WIDTH * 3);
 }
 
 // Every built file, by its path under the project.
@@ -249,6 +273,7 @@ export async function buildAssets(): Promise<Record<string, Uint8Array>> {
   }
   files[`src/assets/fonts/${TEXT_SUBSET_FILE}`] = await buildTextSubset();
   files['src/assets/img/logo-tavrel.png'] = buildLogo();
+  files['src/assets/img/logo-tavrel-dark.png'] = buildLogo(DARK_LOGO);
   for (const [name, bytes] of Object.entries(buildAppIcons())) {
     files[`src/assets/img/${name}`] = bytes;
   }
