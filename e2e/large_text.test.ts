@@ -28,7 +28,7 @@ const spills = (page: Page): Promise<Spill[]> =>
     const dialog = document.querySelector('dialog[open]');
     const scope = dialog ?? document.body;
     for (const element of scope.querySelectorAll<HTMLElement>(
-      '.cell, .puzzle-item, .level, #game-header, #puzzles-nav > *, #solved-msg, #reload-msg',
+      '.cell, .puzzle-item, .level, #continue, #game-header, #puzzles-nav > *, #solved-msg, #reload-msg',
     )) {
       if (element.textContent === '') continue;
       const box = element.getBoundingClientRect();
@@ -118,6 +118,15 @@ describe.each([
     await page.locator('#game-menu .icon-arrows-cw').tap();
     await dialogOpens(page, CONFIRMATION);
     await settle(page);
+    expect(await spills(page)).toEqual([]);
+    // The levels again, with Continue over the buttons.
+    await page.locator(`.${CONFIRMATION} .icon-cancel`).tap();
+    await settle(page);
+    await page.locator('#game-menu .icon-th').tap();
+    await page.locator('#puzzles-container').waitFor();
+    await settle(page);
+    await page.locator('#puzzles-nav-back .icon-left-circled2').tap();
+    await page.locator('#levels').waitFor();
     expect(await spills(page)).toEqual([]);
   });
 });

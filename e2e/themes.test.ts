@@ -132,6 +132,11 @@ describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
     await page.locator('#puzzles-container').waitFor();
     // The list with a solved, a started and untouched items.
     await expectReadable(page, colorScheme);
+    // The levels again, with the progress counts and Continue.
+    await settle(page);
+    await page.locator('#puzzles-nav-back .icon-left-circled2').tap();
+    await page.locator('#levels').waitFor();
+    await expectReadable(page, colorScheme);
   });
 
   test('walls are the darkest faces and islands the lightest; the theme colour is the page', async () => {
