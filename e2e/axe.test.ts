@@ -61,6 +61,16 @@ describe.each(['light', 'dark'] as const)('axe-core in %s mode', (colorScheme) =
     expectOnlyZoomLock(await findings(page));
     expect(await mainHeadings(page)).toEqual(['Tavrel']);
 
+    // The rules screen, from How to play.
+    await page.locator('#how-to-play').tap();
+    await page.locator('#rules .rules-board').first().waitFor();
+    await settle(page);
+    expectOnlyZoomLock(await findings(page));
+    expect(await mainHeadings(page)).toEqual(['How to play']);
+    await page.locator('#rules-nav [aria-label="Back"]').tap();
+    await page.locator('#levels-list').waitFor();
+    await settle(page);
+
     await chooseLevel(page, 'Easy');
     // A list with every kind of item: solved, started, untouched.
     await solve(page, 'easy', 0);

@@ -130,6 +130,29 @@ describe('the game screen fits', () => {
     }
   });
 
+  test.each([
+    { width: 360, height: 740 },
+    { width: 740, height: 360 },
+  ])(
+    'with the sentence of a hint under the menu it still fits at $width × $height',
+    async (size) => {
+      const page = await openTallest(size, tallest[0].puzzleIdx);
+      await page.locator('#hint').tap();
+      await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+      // The hint's own style sheet comes with its first answer.
+      await page.waitForFunction(
+        () => getComputedStyle(document.documentElement).getPropertyValue('--fit-below') !== '0px',
+      );
+      const layout = await gameLayout(page);
+      const sentence = await page.evaluate(
+        () => document.getElementById('hint-text')?.getBoundingClientRect().bottom ?? Infinity,
+      );
+      expect(sentence).toBeLessThanOrEqual(size.height);
+      expect(layout.scrollHeight).toBeLessThanOrEqual(size.height);
+      expect(layout.square).toBe(true);
+    },
+  );
+
   test('turning the screen mid-game redraws the board as played, and back again', async () => {
     const { puzzleIdx } = tallest[0];
     const page = await openTallest({ width: 360, height: 740 }, puzzleIdx);

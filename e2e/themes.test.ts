@@ -113,6 +113,15 @@ describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
     const { page } = await openGame(suite, { width: 360, height: 740, mobile: true });
     await page.emulateMedia({ colorScheme });
     await expectReadable(page, colorScheme);
+
+    // The rules screen, from How to play.
+    await page.locator('#how-to-play').tap();
+    await page.locator('#rules .rules-board').first().waitFor();
+    await settle(page);
+    await expectReadable(page, colorScheme);
+    await page.locator('#rules-nav [aria-label="Back"]').tap();
+    await page.locator('#levels-list').waitFor();
+    await settle(page);
     await chooseLevel(page, 'Easy');
     await solve(page, 'easy', 0);
     await expectReadable(page, colorScheme);

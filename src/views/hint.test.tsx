@@ -99,7 +99,7 @@ describe('the hint control', () => {
     );
     expect(marks(container)).toEqual([]);
     await askFor('This cell is wrong.');
-    expect(marks(container)).toEqual([['row 1, column 2, black, hint wrong', 'wrong']]);
+    expect(marks(container)).toEqual([['row 1, column 2, wall, hint wrong', 'wrong']]);
     expect(asked.map((request) => request.showWrong)).toEqual([false, true]);
     expect(store.getState().boardState).toBe(board);
   });

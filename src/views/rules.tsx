@@ -16,7 +16,7 @@ export interface RulesProps {
 }
 
 export class Rules extends Component<RulesProps> {
-  screen = createRef<HTMLDivElement>();
+  screen = createRef<HTMLElement>();
 
   componentDidMount(): void {
     scriptGlobal<RulesScript>('scripts/rules.js', 'TavrelRules').then(
@@ -31,6 +31,6 @@ export class Rules extends Component<RulesProps> {
   }
 
   render() {
-    return <div id="rules" ref={this.screen} />;
+    return <main id="rules" ref={this.screen} />;
   }
 }
