@@ -35,9 +35,20 @@ const SIZES = [
   { width: 1280, height: 800 },
 ];
 
-// The board area's share of the screen by the width rule.
-const share = (width: number) =>
-  width < 380 ? 1 : width < 490 ? 0.9 : width < 700 ? 0.8 : width < 1024 ? 0.7 : 0.4;
+// The board area's share of the screen: by the width rule, or the left half of a phone held
+// sideways, where the header and menu stand beside the board.
+const share = (width: number, height: number) =>
+  width > height && height <= 600
+    ? 0.5
+    : width < 380
+      ? 1
+      : width < 490
+        ? 0.9
+        : width < 700
+          ? 0.8
+          : width < 1024
+            ? 0.7
+            : 0.4;
 
 interface GameLayout {
   screen: { width: number; height: number };
@@ -106,7 +117,7 @@ describe('the game screen fits', () => {
       expect(layout).toMatchObject({ square: true, facesInside: true, digitsInside: true });
       // Never wider than the width rule gives, and centred in the area it gives.
       const areaWidth = layout.area.right - layout.area.left;
-      expect(areaWidth).toBeCloseTo(width * share(width), 0);
+      expect(areaWidth).toBeCloseTo(width * share(width, height), 0);
       expect(layout.grid.width).toBeLessThanOrEqual(areaWidth + 0.5);
       expect(layout.grid.left - layout.area.left).toBeCloseTo(
         layout.area.right - layout.grid.right,
@@ -152,6 +163,26 @@ describe('the game screen fits', () => {
       expect(layout.square).toBe(true);
     },
   );
+
+  test('sideways, the header and menu stand beside the board, whose cells keep 24 px', async () => {
+    for (const { puzzleIdx } of tallest) {
+      const page = await openTallest({ width: 740, height: 360 }, puzzleIdx);
+      const { cell, board, menu, header } = await page.evaluate(() => {
+        const box = (selector: string) =>
+          document.querySelector(selector)?.getBoundingClientRect() ?? new DOMRect();
+        return {
+          cell: box('#board .cell').width,
+          board: box('#board table').right,
+          menu: box('#game-menu').left,
+          header: box('#game-header').left,
+        };
+      });
+      expect(cell).toBeGreaterThanOrEqual(24);
+      expect(menu).toBeGreaterThanOrEqual(board);
+      expect(header).toBeGreaterThanOrEqual(board);
+      await page.context().close();
+    }
+  });
 
   test('turning the screen mid-game redraws the board as played, and back again', async () => {
     const { puzzleIdx } = tallest[0];
