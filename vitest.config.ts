@@ -23,7 +23,12 @@ export default defineConfig({
     alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'shell/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'shell/**/*.test.ts',
+      'cordova/**/*.test.ts',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     // The tool tests cross-check solvers by brute force; give them room on a busy machine.
     testTimeout: 30_000,
