@@ -4,7 +4,16 @@
 // text in the buttons, the menu glyphs apart and on the screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CONFIRMATION, chooseLevel, dialogOpens, SOLVED, settle, solve } from '../harness/play';
+import {
+  CONFIRMATION,
+  catalogue,
+  chooseLevel,
+  dialogOpens,
+  openPuzzle,
+  SOLVED,
+  settle,
+  solve,
+} from '../harness/play';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
@@ -127,6 +136,14 @@ describe.each([
     await settle(page);
     await page.locator('#puzzles-nav-back .icon-left-circled2').tap();
     await page.locator('#levels').waitFor();
+    expect(await spills(page)).toEqual([]);
+    // The longest header of all.
+    await settle(page);
+    await chooseLevel(page, 'Medium');
+    await openPuzzle(page, catalogue.medium.length - 1);
+    expect(await page.locator('#game-header').textContent()).toBe(
+      `Medium #${catalogue.medium.length}`,
+    );
     expect(await spills(page)).toEqual([]);
   });
 });
