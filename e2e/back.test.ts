@@ -1,4 +1,4 @@
-// Back on a phone (issue 10): the browser's Back and the phone's back button (raised through the
+// Back on a phone: the browser's Back and the phone's back button (raised through the
 // stand-in bridge) go back one step at a time on every screen and with each dialog open, the
 // history staying in step with the screens; and each screen opens scrolled where it should.
 // Chromium at phone size with touch, against the built www/.

@@ -151,7 +151,7 @@ describe('playing', () => {
 
 describe('progress', () => {
   // Puzzle ids follow the grid, so a catalogue made anew leaves the boards saved under the old
-  // ids behind (issue 15): such a board stays in the database, unused, and nothing else changes.
+  // ids behind: such a board stays in the database, unused, and nothing else changes.
   test('a board saved under an id the catalogue no longer holds stays unused', async () => {
     // Easy #1 of an earlier catalogue (8 × 10), solved.
     const oldId = 'qhqjpqxdtmsobnyrwvzu';

@@ -1,4 +1,4 @@
-// Keyboard play (issue 10) in a desktop Chromium: the board as one stop in the Tab order with a
+// Keyboard play in a desktop Chromium: the board as one stop in the Tab order with a
 // roving focus, the focus ring that shows for the keyboard only, the dialogs' first focus, and
 // Escape in a dialog. Against the built www/.
 import type { Page } from 'playwright-core';

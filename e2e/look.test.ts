@@ -295,7 +295,7 @@ describe('sizes', () => {
     expect(list.fillerHeight).toBe(0);
   });
 
-  test('a filler has the 1 px margin of a list item on every side (issue 10)', async () => {
+  test('a filler has the 1 px margin of a list item on every side', async () => {
     const margins = await page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'puzzles';

@@ -193,7 +193,7 @@ afterAll(async () => {
 // but what the probe starts (an element, a worker, a timer given text) is.
 const tryInPage = (page: Page, probe: Probe) => page.evaluate(probe.attempt, OUTSIDE);
 
-describe('the page policy refuses what the game does not need (issue 11)', () => {
+describe('the page policy refuses what the game does not need', () => {
   test.each(probes)('$name', async (probe) => {
     const { page, log } = opened;
     const before = log.violations.length;

@@ -1,4 +1,4 @@
-// Progress kept through what goes wrong on a player's phone or browser (issue 11): a browser
+// Progress kept through what goes wrong on a player's phone or browser: a browser
 // killed right after a fast run of taps, a page closed right after a tap, two tabs on one
 // profile, a database read that comes late or fails, a database left broken or raised by a
 // newer copy, one that goes away while the game runs, and storage that refuses, fills up or

@@ -1,4 +1,4 @@
-// Double taps on a phone (issue 10): the second tap of a quick double tap must not fall through
+// Double taps on a phone: the second tap of a quick double tap must not fall through
 // to the screen or dialog that the first one showed, and a board that stays on screen takes
 // every tap. Chromium at phone size with touch, against the built www/.
 import type { Page } from 'playwright-core';

@@ -182,7 +182,7 @@ const inBatches = async (count: number, size: number, run: (idx: number) => Prom
   }
 };
 
-describe('the server under raw requests (issue 11)', () => {
+describe('the server under raw requests', () => {
   test.each([
     { name: 'a file used as a folder', path: '/index.html/x', status: 'HTTP/1.1 404 Not Found' },
     {

@@ -274,7 +274,7 @@ describe('the database saver', () => {
   );
 });
 
-describe('saves that keep up (issue 11)', () => {
+describe('saves that keep up', () => {
   test('60 taps in a second leave as at most two writes, the last with the latest board', async () => {
     const { store, handle } = await storeOverDB();
     const tavrel = freshTavrel();
@@ -338,7 +338,7 @@ describe('saves that keep up (issue 11)', () => {
   );
 });
 
-describe('never writing over a board not read (issue 11)', () => {
+describe('never writing over a board not read', () => {
   test('a puzzle opened as fresh before the restore takes up its saved board; none is written over it', async () => {
     const tavrel = freshTavrel();
     await seedBoards({ [tavrel.id]: 'o#o.#.' });
@@ -386,7 +386,7 @@ describe('never writing over a board not read (issue 11)', () => {
     expect(await boardInDB(handle, tavrel.id)).toBe('o#o.#.');
   });
 
-  test('a reload on the game screen stays cleared: the board saved before it is not taken up (issue 10)', async () => {
+  test('a reload on the game screen stays cleared: the board saved before it is not taken up', async () => {
     const tavrel = freshTavrel();
     const { store, handle } = await storeOverDB();
     store.dispatch(loadPuzzle(tavrel));
@@ -433,7 +433,7 @@ const channelPair = (): [BoardsChannel, BoardsChannel] => {
   return ends as [BoardsChannel, BoardsChannel];
 };
 
-describe('two copies agree (issue 11)', () => {
+describe('two copies agree', () => {
   test('playing one puzzle in turns, each copy taps on the other’s latest board', async () => {
     const [toB, toA] = channelPair();
     const handle = await openTracked();
@@ -589,7 +589,7 @@ describe('no tap lost to a lost database', () => {
   });
 });
 
-test('a failed opening of the database is handled: no unhandled rejection, and saves wait (issue 13)', async () => {
+test('a failed opening of the database is handled: no unhandled rejection, and saves wait', async () => {
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);

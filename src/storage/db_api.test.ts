@@ -151,7 +151,7 @@ const putRaw = async (db: IDBDatabase, store: string, value: unknown, key: strin
   });
 };
 
-describe('a database that heals (issue 11)', () => {
+describe('a database that heals', () => {
   test.each([
     {
       name: 'a bare database of the name at version 1, without the boards store',

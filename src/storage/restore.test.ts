@@ -89,7 +89,7 @@ describe('restoreBoardStates', () => {
     expect(getBoardStateFromMemoStorage('7')).toBeUndefined();
   });
 
-  test('tells the saver what the database holds, and that the rest has no board (issue 11)', async () => {
+  test('tells the saver what the database holds, and that the rest has no board', async () => {
     const [saved, learnt] = idsOf('saved', 'learnt');
     await seed([
       [saved, 'o#o###'],
