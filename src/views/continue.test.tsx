@@ -16,6 +16,7 @@ import {
   renderWithStore,
   saveBoard,
 } from './fixtures/render';
+import { TAP_THROUGH_WINDOW_MS, TapGuard } from './tap_guard';
 
 vi.mock('../catalogue/catalogue.json', async () => ({
   default: (await import('./fixtures/catalogue')).TINY_CATALOGUE,
@@ -128,5 +129,35 @@ describe('Continue on the level screen', () => {
     const { container } = levelScreen();
     expect(container.querySelector('#continue')).toBeNull();
     expect(container.querySelectorAll('.level')).toHaveLength(4);
+  });
+
+  // The boards come back after the level screen is drawn, and Continue pushes the level
+  // buttons down: a finger that came down on a level before that lifts on the button now under
+  // it. On a clock the test moves by hand, with each change drawn at once.
+  test('a tap whose finger came down before Continue came is dropped; the taps after it count', async () => {
+    let time = 1000;
+    const guard = new TapGuard(TAP_THROUGH_WINDOW_MS, {
+      now: () => time,
+      beforePaint: (task) => task(),
+      tapTime: () => time,
+    });
+    const store = freshStore();
+    const types = recordDispatches(store);
+    const { container } = renderWithStore(store, <ConnectedApp tapGuard={guard} />);
+    time += TAP_THROUGH_WINDOW_MS;
+    const easy = container.querySelector('.level') as HTMLElement;
+    fireEvent.pointerDown(easy);
+    time += 30;
+    saveBoard(REEF_ID, POND_STARTED);
+    lastPlayed.note(REEF_ID);
+    boardsRestored();
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Continue' }));
+    time += 30;
+    fireEvent.click(easy);
+    expect(types).toEqual([]);
+    time += 200;
+    fireEvent.pointerDown(easy);
+    fireEvent.click(easy);
+    expect(types).toEqual(['CHANGE_LEVEL_ACTION', 'CHANGE_MODE_ACTION']);
   });
 });

@@ -10,6 +10,7 @@ import { lastPlayed } from '../storage/last_played';
 import { ContinueButton, type ContinueTarget, getContinueTarget } from './continue';
 import { type LevelOperations, LevelsList, levelNameId } from './levels';
 import { levelProgress, type Progress, progressLabel } from './progress';
+import { type TapGuard, TapGuardContext } from './tap_guard';
 
 interface LevelsContainerState {
   // Each level's progress by key; none while the saved boards are not back.
@@ -29,6 +30,7 @@ const fromSavedBoards = (): LevelsContainerState => ({
 });
 
 export class LevelsContainer extends Component<LevelOperations, LevelsContainerState> {
+  static contextType = TapGuardContext;
   private stop: (() => void) | undefined;
 
   constructor(props: LevelOperations) {
@@ -44,6 +46,14 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
 
   componentWillUnmount(): void {
     this.stop?.();
+  }
+
+  // Continue coming or going moves the buttons below it, often while a finger is already down
+  // on one of them (the boards come back after the first frame, later on a slow phone).
+  componentDidUpdate(_props: LevelOperations, before: LevelsContainerState): void {
+    if ((before.continueTarget === undefined) !== (this.state.continueTarget === undefined)) {
+      (this.context as TapGuard | null)?.moved();
+    }
   }
 
   openRules = (): void => {

@@ -86,6 +86,35 @@ describe('TapGuard', () => {
     expect(guard.isTapThrough()).toBe(false);
   });
 
+  test.each([
+    { name: 'down before the move, lifted after it', press: 'before', frame: true, counts: false },
+    { name: 'down once the move is drawn', press: 'after', frame: true, counts: true },
+    { name: 'down while the move awaits its frame', press: 'after', frame: false, counts: false },
+    { name: 'a click with no press (a key)', press: 'none', frame: true, counts: true },
+  ])('a tap $name after controls moved counts: $counts', ({ press, frame, counts }) => {
+    const { guard, wait, drawFrame } = onClock({ slowFrames: true });
+    const button = document.createElement('button');
+    const tapped = vi.fn();
+    button.addEventListener('click', tapped);
+    document.body.append(button);
+    guard.attach(document);
+    try {
+      if (press === 'before') button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      wait(20);
+      guard.moved();
+      wait(20);
+      if (frame) drawFrame();
+      wait(20);
+      if (press === 'after') button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      wait(20);
+      button.click();
+      expect(tapped).toHaveBeenCalledTimes(counts ? 1 : 0);
+    } finally {
+      guard.detach(document);
+      button.remove();
+    }
+  });
+
   test('before any change of screen every tap counts', () => {
     expect(onClock().guard.isTapThrough()).toBe(false);
   });

@@ -43,6 +43,12 @@ export class TapGuard {
   private shownAt = Number.NEGATIVE_INFINITY;
   private awaitingFrame = false;
   private changes = 0;
+  // When the finger of the tap under way came down; NaN when none is down.
+  private pressedAt = Number.NaN;
+  // When controls last moved under the finger (see `moved`), and whether that frame is awaited.
+  private movedAt = Number.NEGATIVE_INFINITY;
+  private awaitingMoveFrame = false;
+  private moves = 0;
 
   constructor(
     readonly windowMs: number = TAP_THROUGH_WINDOW_MS,
@@ -63,6 +69,31 @@ export class TapGuard {
     });
   }
 
+  // Controls have moved on a screen that stays (Continue coming above the level buttons once
+  // the saved boards are back): a finger that came down before the move was on the screen was
+  // aimed at what lay there before, and its tap is dropped. Taps begun after it all count.
+  moved(): void {
+    const move = ++this.moves;
+    this.movedAt = this.clock.now();
+    this.awaitingMoveFrame = true;
+    this.clock.beforePaint(() => {
+      if (move !== this.moves) return;
+      this.movedAt = this.clock.now();
+      this.awaitingMoveFrame = false;
+    });
+  }
+
+  // Whether the tap ending now began before the last move was drawn. A click with no press
+  // before it (a key on a focused button) was aimed at what is there now.
+  private wasAimedBeforeMove(): boolean {
+    const pressedAt = this.pressedAt;
+    this.pressedAt = Number.NaN;
+    if (Number.isNaN(pressedAt)) return false;
+    const moveShowing =
+      this.awaitingMoveFrame && this.clock.now() - this.movedAt < FRAME_WAIT_LIMIT_MS;
+    return moveShowing || pressedAt < this.movedAt;
+  }
+
   // Whether a tap made at `at` falls within the while after the last change.
   isTapThrough(at: number = this.clock.now()): boolean {
     if (this.awaitingFrame && this.clock.now() - this.shownAt < FRAME_WAIT_LIMIT_MS) return true;
@@ -71,16 +102,23 @@ export class TapGuard {
 
   // Listens before any control does, and swallows a tap that falls through.
   handleClick = (event: Event): void => {
-    if (!this.isTapThrough(this.clock.tapTime(event))) return;
+    const aimedBeforeMove = this.wasAimedBeforeMove();
+    if (!aimedBeforeMove && !this.isTapThrough(this.clock.tapTime(event))) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
 
+  handlePress = (event: Event): void => {
+    this.pressedAt = this.clock.tapTime(event);
+  };
+
   attach(target: EventTarget): void {
+    target.addEventListener('pointerdown', this.handlePress, { capture: true, passive: true });
     target.addEventListener('click', this.handleClick, true);
   }
 
   detach(target: EventTarget): void {
+    target.removeEventListener('pointerdown', this.handlePress, true);
     target.removeEventListener('click', this.handleClick, true);
   }
 }
