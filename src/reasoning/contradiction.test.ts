@@ -39,14 +39,14 @@ const BREAKS = [
     board: ['##.', '##.'],
     find: byLabels,
     from: 4,
-    phrase: 'four walls would fill the 2 × 2 block to the left',
+    phrase: 'four walls would fill the 2 by 2 block to the left',
   },
   {
     kind: 'wall-block',
     board: ['##.', '##.'],
     find: byLabels,
     from: 0,
-    phrase: 'it would make a 2 × 2 block of four walls',
+    phrase: 'it would make a 2 by 2 block of four walls',
   },
   {
     kind: 'island-shut',

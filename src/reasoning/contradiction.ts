@@ -41,8 +41,8 @@ export function describeBreak(b: DeductionBoard, from: number): Contradiction {
       const h = b.g.height;
       cells = [at, at + 1, at + h, at + h + 1];
       phrase = cells.includes(from)
-        ? 'it would make a 2 × 2 block of four walls'
-        : `four walls would fill ${named(cells, '', '2 × 2 block')}`;
+        ? 'it would make a 2 by 2 block of four walls'
+        : `four walls would fill ${named(cells, '', '2 by 2 block')}`;
       break;
     }
     case 'island-shut':

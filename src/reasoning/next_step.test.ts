@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { TEXT_SUBSET_RANGE } from '../assets/fonts';
 import { readCatalogueGrid } from '../model/catalogue_grid';
 import { DeductionBoard } from './board';
 import { ISLAND, WALL } from './cells';
@@ -124,7 +125,7 @@ const STEPS: StepCase[] = [
     after: ['2o#', '.##'],
     reasons: [3, 4, 5],
     sentence:
-      'The other three cells of this 2 × 2 block are walls, and four walls may not fill a block, so this cell is an island.',
+      'The other three cells of this 2 by 2 block are walls, and four walls may not fill a block, so this cell is an island.',
   },
   {
     tier: 1,
@@ -241,7 +242,7 @@ const STEPS: StepCase[] = [
     after: ['#.4..', '#....', '#...#'],
     reasons: [14],
     sentence:
-      'If this cell were an island, 7 more cells follow, and then four walls would fill the 2 × 2 block to the right, so it is a wall.',
+      'If this cell were an island, 7 more cells follow, and then four walls would fill the 2 by 2 block to the right, so it is a wall.',
   },
   {
     tier: 4,
@@ -350,6 +351,12 @@ function graderTier(grid: HintGrid): number {
   return refuteSupposition(b, 3) > 0 ? 3 : refuteSupposition(b, 4) > 0 ? 4 : 0;
 }
 
+const outsideInlineFace = (text: string): string[] =>
+  [...text].filter((char) => {
+    const code = char.codePointAt(0) ?? 0;
+    return code < TEXT_SUBSET_RANGE.first || code > TEXT_SUBSET_RANGE.last;
+  });
+
 describe('hints alone solve a shipped puzzle', () => {
   test.each(SHIPPED)(
     "$level: every step right and at the grader's tier, up to the solution",
@@ -366,6 +373,9 @@ describe('hints alone solve a shipped puzzle', () => {
         tiers.add(step.tier);
         expect(step.decided.length).toBeGreaterThan(0);
         expect(step.sentence).toMatch(/^[A-Z].*\.$/);
+        // Drawn in the inline face from its first frame: any other character has the page
+        // fetch the whole font file, and the line drawn again when it comes.
+        expect(outsideInlineFace(step.sentence)).toEqual([]);
         for (const { index, state } of step.decided) {
           expect(cells[index]).toBe('unknown');
           expect(`${step.rule} at ${index}: ${state === 'wall' ? '#' : 'o'}`).toBe(

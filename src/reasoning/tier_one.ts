@@ -218,7 +218,7 @@ const explainBetweenTwoIslands: Explain = (b, cell) => {
   return { cells, reasons, sentence };
 };
 
-// The fourth cell of a 2 × 2 block whose other three are walls is an island cell.
+// The fourth cell of a 2 by 2 block whose other three are walls is an island cell.
 // Sound: a wall there would make the block all walls.
 export const islandInThreeWallBlock: Rule = (b) => {
   const { snap } = b;
@@ -250,7 +250,7 @@ const explainThreeWallBlock: Explain = (b, cell) => {
     if (others.every((c) => b.snap[c] === WALL)) reasons = others;
   }
   const sentence =
-    'The other three cells of this 2 × 2 block are walls, and four walls may not fill a block, so this cell is an island.';
+    'The other three cells of this 2 by 2 block are walls, and four walls may not fill a block, so this cell is an island.';
   return { cells: [cell], reasons, sentence };
 };
 

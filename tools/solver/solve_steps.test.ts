@@ -15,7 +15,7 @@ describe('the steps of a solution as the hints tell them', () => {
         '1. tier 1, too-far: walls r2c2, r1c3, r2c3; reason r1c1',
         '   These cells are farther from every clue than any island can grow, so they are walls.',
         '2. tier 1, three-walls: island r1c2; reasons r2c2, r1c3, r2c3',
-        '   The other three cells of this 2 × 2 block are walls, and four walls may not fill a block, so this cell is an island.',
+        '   The other three cells of this 2 by 2 block are walls, and four walls may not fill a block, so this cell is an island.',
         '3. tier 1, island-complete: wall r2c1; reasons r1c1, r1c2',
         '   The island of 2 above is complete, so this cell beside it is a wall.',
         'Solved by the hints alone (steps tier 1: 3, tier 2: 0, tier 3: 0, tier 4: 0).',
