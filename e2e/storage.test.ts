@@ -501,7 +501,7 @@ describe('a database that heals', () => {
   });
 });
 
-const SAVE_WARNING = 'Progress can’t be saved on this device right now';
+const SAVE_WARNING = "Progress can't be saved on this device right now";
 
 // The line that says progress is not being kept, as the page shows it ('' when it shows none).
 const warningText = (page: Page) =>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/preact';
 import { beforeEach, expect, test, vi } from 'vitest';
+import { TEXT_SUBSET_RANGE } from '../assets/fonts';
 import { changeAppMode } from '../state/actions';
 import { GAME_MODE, LEVELS_MODE, PUZZLES_MODE } from '../state/constants';
 import type { SaveStatus } from '../storage/db_saver';
@@ -54,6 +55,12 @@ test.each([
     await set(false);
     expect(line()?.textContent ?? '').toBe(shown ? SAVE_WARNING_TEXT : '');
     if (shown) expect(line()?.getAttribute('role')).toBe('status');
+    // Drawn in the inline face: a character outside it has the page fetch the whole font.
+    const outside = [...(line()?.textContent ?? '')].filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return code < TEXT_SUBSET_RANGE.first || code > TEXT_SUBSET_RANGE.last;
+    });
+    expect(outside).toEqual([]);
     // No dialog opens, and the screen is still there to play on.
     expect(container.querySelector('dialog[open]')).toBeNull();
     await set(true);

@@ -6,7 +6,7 @@
 import { Component } from 'preact';
 import type { SaveStatus } from '../storage/db_saver';
 
-export const SAVE_WARNING_TEXT = 'Progress can’t be saved on this device right now';
+export const SAVE_WARNING_TEXT = "Progress can't be saved on this device right now";
 
 export interface SaveWarningProps {
   // The saving to watch; none shows nothing.
