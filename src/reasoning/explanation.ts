@@ -91,6 +91,13 @@ export function islandFrom(b: DeductionBoard, from: number, clueCell: number): s
   return placed(`the island of ${b.clue[clueCell]}`, placeFrom(b, from, clueCell));
 }
 
+// Where cell `to` lies seen from every one of `from`; the empty text when they see it in
+// different places (cells on two sides of an island), where a place would mislead.
+export function placeFromAll(b: DeductionBoard, from: readonly number[], to: number): string {
+  const place = placeFrom(b, from[0], to);
+  return from.every((c) => placeFrom(b, c, to) === place) ? place : '';
+}
+
 // A noun with its place after it, when there is one.
 export const placed = (noun: string, place: string): string =>
   place === '' ? noun : `${noun} ${place}`;

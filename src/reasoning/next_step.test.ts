@@ -71,8 +71,16 @@ const STEPS: StepCase[] = [
     before: ['2.o', '..2'],
     after: ['2#o', '.#2'],
     reasons: [4, 5],
-    sentence:
-      'The island of 2 below and to the right is complete, so the cells around it are walls.',
+    sentence: 'The island of 2 is complete, so the cells around it are walls.',
+  },
+  {
+    // Cells on every side of the island: no one place names it from all of them.
+    tier: 1,
+    rule: 'island-complete',
+    before: ['...', 'o3o', '...'],
+    after: ['###', 'o3o', '###'],
+    reasons: [1, 4, 7],
+    sentence: 'The island of 3 is complete, so the cells around it are walls.',
   },
   {
     tier: 1,
@@ -188,7 +196,7 @@ const STEPS: StepCase[] = [
     after: ['oo6', 'ooo'],
     reasons: [4],
     sentence:
-      'The island of 6 to the right can reach only 5 more cells, just as many as it still needs, so these cells are islands.',
+      'The island of 6 can reach only 5 more cells, just as many as it still needs, so these cells are islands.',
   },
   {
     tier: 2,

@@ -16,6 +16,7 @@ import {
   nearestOf,
   placed,
   placeFrom,
+  placeFromAll,
   plural,
   regionOf,
   wallCellsOf,
@@ -114,10 +115,8 @@ const explainFinishedIsland: Explain = (b, cell) => {
   const exits = waysOut(b, b.areaCells, b.areaStart[k], b.areaStart[k + 1]);
   const cells = [cell, ...Array.from(b.queue.subarray(0, exits)).filter((c) => c !== cell)];
   const clueCell = clueCellAmong(b, reasons);
-  const island =
-    b.clue[clueCell] === 1
-      ? placed('the 1', placeFrom(b, cell, clueCell))
-      : islandFrom(b, cell, clueCell);
+  const name = b.clue[clueCell] === 1 ? 'the 1' : `the island of ${b.clue[clueCell]}`;
+  const island = placed(name, placeFromAll(b, cells, clueCell));
   const done = b.clue[clueCell] === 1 ? 'is an island of one cell' : 'is complete';
   const rest =
     cells.length === 1 ? 'so this cell beside it is a wall' : 'so the cells around it are walls';

@@ -16,7 +16,9 @@ import {
   islandFrom,
   isState,
   nearestOf,
+  placed,
   placeFrom,
+  placeFromAll,
   plural,
   regionOf,
 } from './explanation';
@@ -243,7 +245,10 @@ const explainBesideEveryLastCell: Explain = (b, cell) => {
   }
   cells = [cell, ...cells.filter((c) => c !== cell)];
   const reasons = areaCellsOf(b, k);
-  const island = capital(islandFrom(b, cell, clueCellAmong(b, reasons)));
+  const clueCell = clueCellAmong(b, reasons);
+  const island = capital(
+    placed(`the island of ${b.clue[clueCell]}`, placeFromAll(b, cells, clueCell)),
+  );
   const sentence =
     cells.length === 1
       ? `${island} needs one more cell, and each cell it could take touches this one, so this cell is a wall.`
@@ -333,7 +338,8 @@ const explainChokepoint: Explain = (b, cell) => {
     const others = reachable.filter((c) => c !== cell && decidedAs(b, c, ISLAND) && needed(c));
     const cells = [cell, ...others];
     const reasons = areaCellsOf(b, k);
-    const island = islandFrom(b, cell, clueCellAmong(b, reasons));
+    const clueCell = clueCellAmong(b, reasons);
+    const island = placed(`the island of ${b.clue[clueCell]}`, placeFromAll(b, cells, clueCell));
     let sentence: string;
     if (count === remaining) {
       sentence = `${capital(island)} can reach only ${remaining} more ${plural(remaining, 'cell', 'cells')}, just as many as it still needs, so ${isState(cells.length, ISLAND)}.`;
