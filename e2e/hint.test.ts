@@ -204,6 +204,57 @@ describe('on a short phone', () => {
   });
 });
 
+describe('with the network gone', () => {
+  test('after one visit, the first hint and the rules come from the offline worker', async () => {
+    const { page, context, log } = await openGame(suite, PHONE);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#levels-list .level').first().waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    await settle(page);
+    await page.locator('#how-to-play').tap();
+    await page.locator('#rules .rules-board').first().waitFor();
+    await settle(page);
+    await page.locator('#rules-nav [aria-label="Back"]').tap();
+    await page.locator('#levels-list').waitFor();
+    await settle(page);
+    await chooseLevel(page, 'Normal');
+    await openPuzzle(page, 0);
+    expect(await askHint(page)).toMatch(/\.$/);
+    expect((await marksShown(page)).length).toBeGreaterThan(0);
+    expect(log.errors).toEqual([]);
+  });
+});
+
+describe('a worker that cannot start', () => {
+  test('hands the ask to the page, which answers it', async () => {
+    const { page, context, log } = await openGame(suite, PHONE);
+    // Every worker of the page is made from a script that is not there.
+    await context.addInitScript(() => {
+      const Made = window.Worker;
+      window.Worker = class extends Made {
+        constructor() {
+          super('scripts/no-such-worker.js');
+        }
+      } as typeof Worker;
+    });
+    await page.reload();
+    await page.locator('#levels-list .level').first().waitFor();
+    await settle(page);
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 0);
+    expect(await askHint(page)).toMatch(/\.$/);
+    expect((await marksShown(page)).length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => typeof (window as { TavrelHint?: unknown }).TavrelHint)).toBe(
+      'object',
+    );
+    expect(log.errors.filter((error) => !error.includes('404'))).toEqual([]);
+  });
+});
+
 describe('from file://', () => {
   test('the hint answers without a worker', async () => {
     const base = pathToFileURL(`${WWW}/`).href;

@@ -59,12 +59,21 @@ const askInPage = (request: HintRequest): Promise<HintAnswer> =>
 // undefined until the first ask; null where no worker can be made. The worker answers in the
 // order it was asked, so the waiting asks are a queue.
 let worker: Worker | null | undefined;
-const waiting: ((answer: HintAnswer | null) => void)[] = [];
+const waiting: [HintRequest, (answer: Promise<HintAnswer>) => void][] = [];
 
 function startWorker(): Worker | null {
   try {
     const made = new Worker(ENGINE_SCRIPT);
-    made.onmessage = (event: MessageEvent<HintAnswer | null>) => waiting.shift()?.(event.data);
+    made.onmessage = (event: MessageEvent<HintAnswer | null>) => {
+      const { data } = event;
+      waiting.shift()?.[1](data ? Promise.resolve(data) : Promise.reject());
+    };
+    // A worker that cannot start (its script missing, or refused) hands its asks to the page,
+    // and so does every later ask.
+    made.onerror = () => {
+      worker = null;
+      for (const [request, answer] of waiting.splice(0)) answer(askInPage(request));
+    };
     return made;
   } catch {
     return null;
@@ -72,7 +81,7 @@ function startWorker(): Worker | null {
 }
 
 // The answer to one ask, once the hint's look is in the page too; rejects only when the
-// engine's script cannot be had at all.
+// engine cannot answer it.
 export function askHint(request: HintRequest): Promise<HintAnswer> {
   const styled = loadOnce('link', HINT_STYLE).catch(() => {});
   if (worker === undefined) worker = startWorker();
@@ -80,8 +89,8 @@ export function askHint(request: HintRequest): Promise<HintAnswer> {
   const answer: Promise<HintAnswer> =
     running === null
       ? askInPage(request)
-      : new Promise((resolve, reject) => {
-          waiting.push((answered) => (answered ? resolve(answered) : reject()));
+      : new Promise((resolve) => {
+          waiting.push([request, resolve]);
           running.postMessage(request);
         });
   return Promise.all([answer, styled]).then(([answered]) => answered);
