@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,6 +104,19 @@ describe('the launcher', () => {
     expect(stdout).toContain('2 #\no #\nUnique: no. A second solution:\n2 o\n# #\n');
     expect(stderr).toContain('solve: the puzzle has no solution, more than one,');
     expect(code).toBe(1);
+  });
+
+  test('solve whose reader has gone before it writes ends as it would have, quietly', async () => {
+    const child = spawn(process.execPath, [RUN, 'tools/solver/solve_cli.ts', '-'], { cwd: ROOT });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.stdin.end('2 . .\n. . .\n');
+    const code = await new Promise((done) => child.once('close', done));
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
   });
 
   test('catalogue:verify from its build: the worker threads run the built checks', async () => {

@@ -8,6 +8,12 @@ import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { command, describeSolve, drawSolution } from './solve_cli';
 import { parseSolveInput } from './solve_input';
 
+// The command's results, which go straight to the standard output's descriptor, come through
+// console.log here, where the tests catch them, a write a line.
+vi.mock('../shared/standard_output', () => ({
+  writeOut: (text: string) => console.log(text.replace(/\n$/, '')),
+}));
+
 // The grader, watched: a test can tell whether the grade had begun when the proof was printed.
 vi.mock('./deductive_solver', async (importOriginal) => {
   const original = await importOriginal<typeof import('./deductive_solver')>();

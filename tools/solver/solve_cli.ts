@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
 import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
+import { writeOut } from '../shared/standard_output';
 import { gradePuzzle } from './deductive_solver';
 import { countSolutionsThoroughly, type ThoroughCount } from './exact_solver';
 import { type ClueGrid, checkIslandRules } from './grid';
@@ -192,7 +193,7 @@ async function run(args: readonly string[]): Promise<number> {
   for (const [index, item] of items.entries()) {
     let first = index > 0;
     const print = (part: string) => {
-      console.log(`${first ? '\n' : ''}${part}`);
+      writeOut(`${first ? '\n' : ''}${part}\n`);
       first = false;
     };
     const report = await describeSolve(item, { gradeSeconds, print, steps });

@@ -7,6 +7,12 @@ import { startCommand } from '../shared/command';
 import { command } from './solve_cli';
 import { describeSteps } from './solve_steps';
 
+// The command's results, written straight to the standard output's descriptor, come through
+// console.log here, where the tests catch them.
+vi.mock('../shared/standard_output', () => ({
+  writeOut: (text: string) => console.log(text.replace(/\n$/, '')),
+}));
+
 describe('the steps of a solution as the hints tell them', () => {
   test('a puzzle the hints solve, step by step with its cells', () => {
     expect(describeSteps(clueGrid(['2..', '...']))).toBe(
