@@ -18,6 +18,7 @@ import {
   solve,
   solvingTaps,
 } from '../harness/play';
+import { SAVE_WARNING_TEXT } from '../src/views/save_warning';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
@@ -95,5 +96,10 @@ describe.each(['light', 'dark'] as const)('axe-core in %s mode', (colorScheme) =
     await settle(page);
     expectOnlyZoomLock(await findings(page));
     expect(await mainHeadings(page)).toEqual(['Easy:']);
+    // The save warning's line, as the game shows it when boards cannot be kept.
+    await page.evaluate((text) => {
+      (document.getElementById('save-warning') as HTMLElement).textContent = text;
+    }, SAVE_WARNING_TEXT);
+    expectOnlyZoomLock(await findings(page));
   });
 });

@@ -13,6 +13,7 @@ import {
   solve,
   solvingTaps,
 } from '../harness/play';
+import { SAVE_WARNING_TEXT } from '../src/views/save_warning';
 import { contrast } from './contrast';
 import { browserSuite, openGame } from './suite';
 
@@ -222,6 +223,23 @@ describe('the list', () => {
       expect(first).toBeGreaterThanOrEqual(bar);
     },
   );
+
+  test('with the save warning shown at its foot, the last row scrolls clear of it', async () => {
+    const { page } = await openGame(suite, { width: 360, height: 740, mobile: true });
+    await chooseLevel(page, 'Hard');
+    // The warning's line as the game shows it when boards cannot be kept.
+    const { last, bar } = await page.evaluate((text) => {
+      const warning = document.getElementById('save-warning') as HTMLElement;
+      warning.textContent = text;
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const items = document.querySelectorAll('.puzzle-item');
+      return {
+        last: items[items.length - 1]?.getBoundingClientRect().bottom ?? Infinity,
+        bar: warning.getBoundingClientRect().top,
+      };
+    }, SAVE_WARNING_TEXT);
+    expect(last).toBeLessThanOrEqual(bar);
+  });
 });
 
 // What tells a list item's state apart besides its colour: the glyph of its mark, the mark's
