@@ -2,6 +2,8 @@
 // back by each way; a broken rule, a hidden mistake and the next step told apart, each with
 // its sentence and marks; the marks gone with the next tap; the engine fetched on the first
 // hint and not before; and the same from file://, where no worker can be made.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -185,6 +187,39 @@ describe('the hint', () => {
       await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
     }
     expect(await boardMarks(page)).toBe(solutionMarks(entry));
+  });
+});
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// The rules of axe-core's findings on the page, the zoom lock the host page keeps aside.
+const axeRules = async (page: Page): Promise<string[]> => {
+  await page.evaluate(AXE);
+  const ids = await page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(): Promise<{ violations: { id: string }[] }> };
+    };
+    return (await axe.run()).violations.map((violation) => violation.id);
+  });
+  return ids.filter((id) => id !== 'meta-viewport');
+};
+
+describe.each(['light', 'dark'] as const)('marks and sentence to axe-core, %s', (colorScheme) => {
+  test('a step, and wrong cells, leave nothing found', async () => {
+    const { page } = await openGame(suite, PHONE);
+    await page.emulateMedia({ colorScheme });
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(page, 0);
+    await askHint(page);
+    expect(await axeRules(page)).toEqual([]);
+    const entry = catalogue.easy[0];
+    const clue = entry.puzzle.split('|').map((token) => /^\d+$/.test(token));
+    const wrongAt = [...solutionMarks(entry)].findIndex((mark, idx) => mark === 'o' && !clue[idx]);
+    await cell(page, Math.floor(wrongAt / entry.height), wrongAt % entry.height).tap();
+    const said = await askHint(page);
+    await askHint(page, said);
+    expect((await marksShown(page)).some((mark) => mark.endsWith(' wrong'))).toBe(true);
+    expect(await axeRules(page)).toEqual([]);
   });
 });
 
