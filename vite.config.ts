@@ -103,6 +103,22 @@ function compileAllOnLoad(): Plugin {
   };
 }
 
+// How the bundler lowers and prunes the code of every script:
+// - class fields become assignments in the constructor rather than defineProperty calls through
+//   a helper: the same, since no class a field's class extends has an accessor of its name;
+// - react-redux imports the selector hook's shim, a CommonJS module that requires the whole of
+//   preact/compat and which the bundler keeps, with all of compat, as a module that may have
+//   side effects. It has none: it only defines the hook, which the game never calls, so it goes,
+//   and compat is pruned to what the store binding uses.
+const rolldownOptions = {
+  transform: { assumptions: { setPublicClassFields: true } },
+  treeshake: {
+    moduleSideEffects: [
+      { test: /node_modules[\\/]use-sync-external-store[\\/]/, sideEffects: false },
+    ],
+  },
+};
+
 // The build of one classic script (an IIFE defining the global `name`), written into www/
 // beside the others.
 function classicScript(entry: string, name: string, fileName: string) {
@@ -113,6 +129,7 @@ function classicScript(entry: string, name: string, fileName: string) {
     sourcemap: false,
     minify: true,
     reportCompressedSize: false,
+    rolldownOptions,
     lib: {
       entry: resolve(root, entry),
       name,

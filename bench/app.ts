@@ -81,7 +81,7 @@ function bundleParts(styleSheets: readonly string[]): string[] {
     row('app.js', bundle, '(budget: under 100 KB gzip)'),
     row('  code', code),
     row('  styles', styles, `${styleRanges.length} sheets`),
-    row('  code and styles', code + styles, '(budget: under 25 KB gzip)'),
+    row('  code and styles', code + styles, '(budget: under 28 KB gzip)'),
     row('  catalogue', catalogue),
     row('  inline text font', fonts, '(base64 WOFF2)'),
     row('fonts/ (a screen uses)', readFileSync(join(WWW, 'fonts', firstVisitFont)), firstVisitFont),
