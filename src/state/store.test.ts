@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { puzzleObjToStr, type Tavrel } from '../model/utils';
 import type { BoardsChannel } from '../storage/boards_channel';
+import { boardsRestored, onBoardsRestored } from '../storage/boards_restored';
 import { BOARDS_STORE, getAllItems, openDB, type TavrelDB } from '../storage/db_api';
 import { KnownBoards } from '../storage/known_boards';
 import { getBoardStateFromMemoStorage, memoStorage } from '../storage/local_storage';
@@ -499,6 +500,24 @@ describe('boards told by another copy', () => {
     expect(boardOf(store)).toBe('o.#...');
     expect(getBoardStateFromMemoStorage(tavrel.id)).toBe('o.#...');
     expect(await boardInDB(handle, tavrel.id)).toBe('o.#...');
+  });
+
+  // A second tab solves a puzzle while this one shows the level screen: its counts follow.
+  test('a board told after the restore has the screens that count saved boards count again', async () => {
+    boardsRestored();
+    const counted = vi.fn();
+    const stop = onBoardsRestored(counted);
+    try {
+      const { channel, tell } = toldBy();
+      await storeOverDB({ channel });
+      const tavrel = freshTavrel();
+      tell(tavrel.id, tavrel.solution);
+      await settle();
+      expect(getBoardStateFromMemoStorage(tavrel.id)).toBe(tavrel.solution);
+      expect(counted).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   test('a told board arriving between a tap and its save loses to the tap', async () => {

@@ -8,6 +8,7 @@
 import { legacy_createStore, type Store } from 'redux';
 import { fitsPuzzle, mergeTavrelWithBoardState } from '../model/saved_board';
 import { type BoardsChannel, openBoardsChannel } from '../storage/boards_channel';
+import { savedBoardsChanged } from '../storage/boards_restored';
 import { DB_VERSION, type OpenHooks, openDB, type TavrelDB } from '../storage/db_api';
 import { DatabaseSaver, type Durability, type SaveStatus } from '../storage/db_saver';
 import { type KnownBoards, knownBoards } from '../storage/known_boards';
@@ -77,6 +78,7 @@ export const createTavrelStore = ({
     staleUpTo.set(puzzleId, dispatches);
     saver.forget(puzzleId);
     saveBoardStateInMemoStorage({ puzzleId, boardState: board });
+    savedBoardsChanged();
     if (isOpen) {
       takingUp = true;
       try {

@@ -14,6 +14,12 @@ export const boardsRestored = (): void => {
   for (const listener of [...listeners]) listener();
 };
 
+// Called when a board another copy of the game saved is taken up, so that the screens count
+// again; before the restore has settled it tells nobody, the restore's own call will.
+export const savedBoardsChanged = (): void => {
+  if (restored) boardsRestored();
+};
+
 // Calls `listener` after each restore; answers the operation that stops it.
 export const onBoardsRestored = (listener: () => void): (() => void) => {
   listeners.add(listener);
