@@ -23,7 +23,7 @@
 // version (ours or unknown) is raised by one version whose only step creates `boards`, keeping
 // every other store and item.
 
-import { type DBSchema, type IDBPDatabase, openDB as idbOpenDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, openDB as idbOpenDB, unwrap } from 'idb';
 
 export const DB_VERSION = 2;
 export const BOARDS_STORE = 'boards';
@@ -143,6 +143,45 @@ export const addOrUpdateItem = async (
     return false;
   }
 };
+
+// Puts `boards` (puzzle id → board) in one transaction whose commit is sent at once, and calls
+// `settled` once: true when it committed, false when it aborted or a put failed. Answers false,
+// calling nothing, when no transaction can begin (the handle closed without a word, or is
+// broken). The bare transaction: its requests need no promises, whose failures nobody would hear.
+export function putBoards(
+  handle: TavrelDB,
+  boards: ReadonlyMap<string, string>,
+  durability: IDBTransactionDurability,
+  settled: (committed: boolean) => void,
+): boolean {
+  let tx: IDBTransaction;
+  try {
+    tx = (unwrap(handle) as IDBDatabase).transaction(BOARDS_STORE, 'readwrite', { durability });
+  } catch {
+    return false;
+  }
+  let done = false;
+  const settle = (committed: boolean): void => {
+    if (done) return;
+    done = true;
+    settled(committed);
+  };
+  tx.oncomplete = () => settle(true);
+  tx.onabort = () => settle(false);
+  try {
+    const store = tx.objectStore(BOARDS_STORE);
+    for (const [puzzleId, board] of boards) store.put(board, puzzleId);
+    // Sends the commit now instead of at the end of this task.
+    tx.commit?.();
+  } catch {
+    try {
+      tx.abort();
+    } catch {
+      settle(false);
+    }
+  }
+  return true;
+}
 
 // Every saved board, in key order. Items whose key or value is not a text are skipped. Rejects
 // when the database cannot be read.

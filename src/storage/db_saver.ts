@@ -25,20 +25,23 @@
 // - Two copies (two tabs, a web view and a browser on one profile) tell each other each board
 //   they commit, over a broadcast channel where the platform has one; reading the item on
 //   opening covers the rest.
+//
+// The boards waiting and the writes begun are kept by write_queue.ts, and one write's
+// transaction is db_api.ts putBoards; this unit decides when each runs.
 
-import { unwrap } from 'idb';
 import { BackOff } from './back_off';
 import { type BoardsChannel, isSavedBoard } from './boards_channel';
 import {
-  BOARDS_STORE,
   type DBItem,
   getAllItems,
   getItem,
   type OpenHooks,
+  putBoards,
   type TavrelDB,
 } from './db_api';
 import { type KnownBoards, knownBoards } from './known_boards';
 import type { SavedBoardState } from './local_storage';
+import { type Write, WriteQueue } from './write_queue';
 
 // The transaction hint for the commit of a board: measured by the benchmark, "relaxed" commits
 // in a fraction of the time of "strict" and still survives the browser being killed (the data
@@ -76,12 +79,6 @@ export interface DatabaseSaverOptions {
   boardsToKeep?: () => Iterable<SavedBoardState>;
 }
 
-// A write begun and not yet settled, numbered in the order begun.
-interface Write {
-  readonly seq: number;
-  readonly boards: Map<string, string>;
-}
-
 export class DatabaseSaver implements SaveStatus {
   private readonly known: KnownBoards;
   private readonly options: DatabaseSaverOptions;
@@ -93,10 +90,7 @@ export class DatabaseSaver implements SaveStatus {
   private rereading = false;
   private blocked = false;
   private readonly backOff = new BackOff();
-  // The latest board of each puzzle not yet given to a write.
-  private readonly pending = new Map<string, string>();
-  private readonly writes: Write[] = [];
-  private writesBegun = 0;
+  private readonly queue = new WriteQueue();
   // Puzzles opened whose own item is still to be read, with the board each was opened with,
   // and those being read now.
   private readonly unread = new Map<string, string>();
@@ -137,7 +131,7 @@ export class DatabaseSaver implements SaveStatus {
     if (saved === undefined) return;
     const { puzzleId, boardState } = saved;
     if (this.expected(puzzleId) === boardState) return;
-    this.pending.set(puzzleId, boardState);
+    this.queue.wait(puzzleId, boardState);
     this.resume(false);
   }
 
@@ -165,22 +159,13 @@ export class DatabaseSaver implements SaveStatus {
 
   // Drops this copy's waiting board of a puzzle: the game took up a newer one instead.
   forget(puzzleId: string): void {
-    this.pending.delete(puzzleId);
+    this.queue.drop(puzzleId);
     this.settleIdle();
   }
 
   // The board the database will hold for a puzzle once the writes begun have committed.
   private expected(puzzleId: string): string | null | undefined {
-    return this.pending.get(puzzleId) ?? this.inWrite(puzzleId) ?? this.known.get(puzzleId);
-  }
-
-  // The board of the latest write begun for the puzzle, if any.
-  private inWrite(puzzleId: string, after = -1): string | undefined {
-    let board: string | undefined;
-    for (const write of this.writes) {
-      if (write.seq > after) board = write.boards.get(puzzleId) ?? board;
-    }
-    return board;
+    return this.queue.latest(puzzleId) ?? this.known.get(puzzleId);
   }
 
   private writable(puzzleId: string): boolean {
@@ -188,11 +173,11 @@ export class DatabaseSaver implements SaveStatus {
   }
 
   private isIdle(): boolean {
-    if (this.writes.length > 0 || this.reading.size > 0 || this.rereading) return false;
+    if (this.queue.writing || this.reading.size > 0 || this.rereading) return false;
     if (this.opening !== undefined) return false;
     // Waiting out the back-off, or after its last wait for the next board or a hidden page.
     if (this.backOff.failures > 0 || this.handle === undefined) return true;
-    return ![...this.pending.keys()].some((id) => this.writable(id));
+    return !this.queue.anyWaiting((id) => this.writable(id));
   }
 
   private settleIdle(): void {
@@ -313,8 +298,9 @@ export class DatabaseSaver implements SaveStatus {
     const read = new Set(items.map((item) => item.puzzleId));
     for (const { puzzleId, boardState } of this.options.boardsToKeep?.() ?? []) {
       // Nothing read, waiting or being written for it: the database lost this copy's board.
-      const held = this.pending.has(puzzleId) || this.inWrite(puzzleId) !== undefined;
-      if (!held && !read.has(puzzleId)) this.pending.set(puzzleId, boardState);
+      if (!this.queue.holds(puzzleId) && !read.has(puzzleId)) {
+        this.queue.wait(puzzleId, boardState);
+      }
     }
     this.known.learnAll(items);
     this.readOpened();
@@ -363,89 +349,55 @@ export class DatabaseSaver implements SaveStatus {
   // Another copy committed a board.
   private told({ puzzleId, boardState }: SavedBoardState): void {
     this.known.learn(puzzleId, boardState);
-    if (this.pending.has(puzzleId) || this.inWrite(puzzleId) !== undefined) return;
+    if (this.queue.holds(puzzleId)) return;
     this.options.onNewerBoard?.(puzzleId, boardState, undefined);
   }
 
   private writeNext(urgent = false): void {
-    const busy = this.writes.length > 0 || this.backOff.waiting;
+    const busy = this.queue.writing || this.backOff.waiting;
     if ((busy && !urgent) || !this.handle) {
       this.settleIdle();
       return;
     }
-    const boards = new Map<string, string>();
-    for (const [puzzleId, board] of this.pending) {
-      if (this.writable(puzzleId)) boards.set(puzzleId, board);
-    }
-    if (boards.size === 0) {
+    const write = this.queue.begin((puzzleId) => this.writable(puzzleId));
+    if (write === undefined) {
       this.settleIdle();
       return;
     }
-    for (const puzzleId of boards.keys()) this.pending.delete(puzzleId);
-    this.write(this.handle, { seq: this.writesBegun++, boards });
-  }
-
-  // A write that did not commit: each of its boards waits again, unless a newer one of the
-  // same puzzle waits or was given to a later write.
-  private putBack(write: Write): void {
-    const at = this.writes.indexOf(write);
-    if (at >= 0) this.writes.splice(at, 1);
-    for (const [puzzleId, board] of write.boards) {
-      if (this.pending.has(puzzleId) || this.inWrite(puzzleId, write.seq) !== undefined) continue;
-      this.pending.set(puzzleId, board);
-    }
+    this.write(this.handle, write);
   }
 
   private write(handle: TavrelDB, write: Write): void {
-    this.writes.push(write);
-    let tx: IDBTransaction;
-    try {
-      // The bare transaction: its requests need no promises, whose failures nobody would hear.
-      tx = (unwrap(handle) as IDBDatabase).transaction(BOARDS_STORE, 'readwrite', {
-        durability: this.options.durability ?? SAVE_DURABILITY,
-      });
-    } catch {
+    const durability = this.options.durability ?? SAVE_DURABILITY;
+    const begun = putBoards(handle, write.boards, durability, (committed) =>
+      committed ? this.committedWrite(write) : this.abortedWrite(write),
+    );
+    if (!begun) {
       // The handle closed without a word, or is broken: open again after the back-off.
-      this.putBack(write);
+      this.queue.putBack(write);
       this.drop(handle);
       this.failed();
-      return;
     }
-    let settled = false;
-    tx.oncomplete = () => {
-      if (settled) return;
-      settled = true;
-      this.writes.splice(this.writes.indexOf(write), 1);
-      for (const [puzzleId, boardState] of write.boards) {
-        this.known.learn(puzzleId, boardState);
-        this.options.channel?.postMessage({ puzzleId, boardState });
-      }
-      const first = !this.committed;
-      this.committed = true;
-      this.backOff.succeeded();
-      this.statusChanged(first);
-      this.readOpened();
-      this.writeNext();
-      this.settleIdle();
-    };
-    const aborted = (): void => {
-      if (settled) return;
-      settled = true;
-      this.putBack(write);
-      this.failed();
-    };
-    tx.onabort = aborted;
-    try {
-      const store = tx.objectStore(BOARDS_STORE);
-      for (const [puzzleId, board] of write.boards) store.put(board, puzzleId);
-      // Sends the commit now instead of at the end of this task.
-      tx.commit?.();
-    } catch {
-      try {
-        tx.abort();
-      } catch {
-        aborted();
-      }
+  }
+
+  private committedWrite(write: Write): void {
+    this.queue.committed(write);
+    for (const [puzzleId, boardState] of write.boards) {
+      this.known.learn(puzzleId, boardState);
+      this.options.channel?.postMessage({ puzzleId, boardState });
     }
+    const first = !this.committed;
+    this.committed = true;
+    this.backOff.succeeded();
+    this.statusChanged(first);
+    this.readOpened();
+    this.writeNext();
+    this.settleIdle();
+  }
+
+  // A write that did not commit: its boards wait again, and the saver backs off.
+  private abortedWrite(write: Write): void {
+    this.queue.putBack(write);
+    this.failed();
   }
 }
