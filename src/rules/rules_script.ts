@@ -67,7 +67,8 @@ const STYLE = `
 .rules-pair{display:flex;justify-content:space-around;align-items:flex-start}
 .rules-example{display:flex;flex-direction:column;align-items:center;font-size:1.4em}
 .rules-board{border-collapse:separate;border-spacing:3px;margin-bottom:.3rem}
-.rules-board td{position:relative;width:2.4rem;height:2.4rem;padding:0;font-size:.55rem}
+.rules-board td{position:relative;width:2.4rem;height:2.4rem;padding:0}
+.rules-board .cell{font-size:1.4rem}
 .rules-faces{display:flex;align-items:center;justify-content:center;font-size:1.5em}
 .rules-faces .rules-board{margin:0 .4rem}
 .rules-control{display:flex;align-items:center;font-size:1.5em;margin:.6rem 0}
