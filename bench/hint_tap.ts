@@ -22,6 +22,8 @@ import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
 
 const LATER_HINTS = 5;
+// How long a finger rests on Hint before the click, for the first hint's second figure.
+const PRESS_MS = 80;
 const LEVELS = ['easy', 'normal', 'medium', 'hard'] as const;
 
 interface Costly {
@@ -115,9 +117,11 @@ function tapsFor(request: HintRequest): { x: number; y: number; taps: number }[]
 }
 
 // Milliseconds from a tap on Hint to the frame that shows its sentence. A tap on an undecided
-// cell and its undo first take the last hint away, so each ask is answered anew.
-const timeHint = (page: Page): Promise<number> =>
-  page.evaluate(async () => {
+// cell and its undo first take the last hint away, so each ask is answered anew. With `pressMs`,
+// the press (pointerdown) comes that long before the click, as a finger's does; the time still
+// counts from the click, and from the press too.
+const timeHint = (page: Page, pressMs = 0): Promise<number> =>
+  page.evaluate(async (press) => {
     const text = document.getElementById('hint-text');
     const hint = document.getElementById('hint');
     if (!text || !hint) throw new Error('no hint on the screen');
@@ -126,6 +130,10 @@ const timeHint = (page: Page): Promise<number> =>
       await new Promise((done) => requestAnimationFrame(done));
       document.querySelector<HTMLElement>('#game-menu .icon-ccw')?.click();
       await new Promise((done) => requestAnimationFrame(done));
+    }
+    if (press > 0) {
+      hint.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await new Promise((done) => setTimeout(done, press));
     }
     return new Promise<number>((done) => {
       const began = performance.now();
@@ -137,7 +145,7 @@ const timeHint = (page: Page): Promise<number> =>
       watch.observe(text, { childList: true, characterData: true, subtree: true });
       hint.click();
     });
-  });
+  }, pressMs);
 
 // Past the guard against taps that fall through to a new screen.
 const settle = (page: Page) => page.waitForTimeout(TAP_THROUGH_WINDOW_MS + 100);
@@ -168,14 +176,14 @@ async function openBoard(page: Page, base: string, costly: Costly): Promise<void
   }, tapsFor(costly.request));
 }
 
-async function hintTimes(browser: Browser, base: string, costly: Costly) {
+async function hintTimes(browser: Browser, base: string, costly: Costly, press = 0) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
     await openBoard(page, base, costly);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const first = await timeHint(page);
+    const first = await timeHint(page, press);
     const later: number[] = [];
     for (let i = 0; i < LATER_HINTS; i++) later.push(await timeHint(page));
     return { first, later: median(later) };
@@ -232,12 +240,16 @@ async function main(): Promise<void> {
       const name = `${costly.level} #${costly.puzzleIdx + 1}`;
       const engine = await engineTime(browser, served.url, costly);
       const worker = await hintTimes(browser, served.url, costly);
+      const pressed = await hintTimes(browser, served.url, costly, PRESS_MS);
       const inPage = await hintTimes(browser, fileBase, costly);
       console.log(
         `${name}: the engine alone, unthrottled ${engine.toFixed(1)} ms (× 4 = ${(4 * engine).toFixed(0)} ms)`,
       );
       console.log(
         `  served, worker, page at 4×: first hint ${worker.first.toFixed(0)} ms, later ${worker.later.toFixed(0)} ms measured; counting the engine 4×: first ${(worker.first + 3 * engine).toFixed(0)} ms, later ${(worker.later + 3 * engine).toFixed(0)} ms (budget 100 ms)`,
+      );
+      console.log(
+        `  the first hint after a press of ${PRESS_MS} ms (the worker starts at the press): ${pressed.first.toFixed(0)} ms from the click measured, ${(pressed.first + 3 * engine).toFixed(0)} ms counting the engine 4×`,
       );
       console.log(
         `  file://, engine in the page, at 4×: first hint ${inPage.first.toFixed(0)} ms, later ${inPage.later.toFixed(0)} ms`,

@@ -80,18 +80,23 @@ function startWorker(): Worker | null {
   }
 }
 
+// Fetches the hint's look and starts the worker, once: the press on Hint calls it, so that the
+// worker starts while the finger is still down.
+export function startHints(): Promise<unknown> {
+  if (worker === undefined) worker = startWorker();
+  return loadOnce('link', HINT_STYLE).catch(() => {});
+}
+
 // The answer to one ask, once the hint's look is in the page too; rejects only when the
 // engine cannot answer it.
 export function askHint(request: HintRequest): Promise<HintAnswer> {
-  const styled = loadOnce('link', HINT_STYLE).catch(() => {});
-  if (worker === undefined) worker = startWorker();
+  const styled = startHints();
   const running = worker;
-  const answer: Promise<HintAnswer> =
-    running === null
-      ? askInPage(request)
-      : new Promise((resolve) => {
-          waiting.push([request, resolve]);
-          running.postMessage(request);
-        });
+  const answer: Promise<HintAnswer> = !running
+    ? askInPage(request)
+    : new Promise((resolve) => {
+        waiting.push([request, resolve]);
+        running.postMessage(request);
+      });
   return Promise.all([answer, styled]).then(([answered]) => answered);
 }

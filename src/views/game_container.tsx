@@ -4,7 +4,7 @@
 
 import { Component } from 'preact';
 import type { HintAnswer, HintMark } from '../hint/answer';
-import { askHint } from '../hint/client';
+import { askHint, startHints } from '../hint/client';
 import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
@@ -139,6 +139,7 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
             id="hint"
             class="icon-lightbulb"
             aria-label="Hint"
+            onPointerDown={startHints}
             onClick={this.askHint}
           />
           <UndoButton />

@@ -23,6 +23,7 @@ vi.mock('../hint/client', () => ({
       else setTimeout(answer, 0);
     }),
   scriptGlobal: () => new Promise(() => {}),
+  startHints: () => Promise.resolve(),
 }));
 
 beforeEach(() => {
