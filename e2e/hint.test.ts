@@ -162,13 +162,22 @@ describe('the hint', () => {
     expect(log.errors).toEqual([]);
   });
 
-  test('H asks for a hint; hints alone solve a puzzle', async () => {
+  test.each([
+    { name: 'Easy #2', level: 'Easy', puzzleIdx: 1, supposes: false },
+    // The hard puzzle whose hints cost the engine most, by suppositions.
+    { name: 'Hard #211', level: 'Hard', puzzleIdx: 210, supposes: true },
+  ])('H asks for a hint; hints alone solve $name', async ({ level, puzzleIdx, supposes }) => {
     const { page } = await openGame(suite, PHONE);
-    await chooseLevel(page, 'Easy');
-    await openPuzzle(page, 1);
-    const entry = catalogue.easy[1];
-    await page.keyboard.press('h');
-    await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+    await chooseLevel(page, level);
+    await openPuzzle(page, puzzleIdx);
+    const entry = catalogue[level.toLowerCase()][puzzleIdx];
+    const sentences: string[] = [];
+    const ask = async () => {
+      await page.keyboard.press('h');
+      await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+      sentences.push((await hintText(page)) ?? '');
+    };
+    await ask();
     // Make each step's cells as the hint says, by taps, until the board is solved.
     for (let steps = 0; steps < entry.width * entry.height; steps++) {
       const marks = await marksShown(page);
@@ -183,10 +192,14 @@ describe('the hint', () => {
         }),
       );
       if (await page.locator('dialog.congratulation-modal[open]').count()) break;
-      await page.keyboard.press('h');
-      await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+      await ask();
     }
     expect(await boardMarks(page)).toBe(solutionMarks(entry));
+    expect(sentences.some((sentence) => sentence.startsWith('If this cell were'))).toBe(supposes);
+    // Every step was told, none a mistake or a broken rule.
+    expect(
+      sentences.filter((sentence) => /mistake|wrong|may never|only one/.test(sentence)),
+    ).toEqual([]);
   });
 });
 
