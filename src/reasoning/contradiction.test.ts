@@ -60,7 +60,7 @@ const BREAKS = [
     board: ['1#o', '.##'],
     find: byRule(extendAreasWithOneWayOut),
     from: 1,
-    phrase: 'the island cell to the right would be walled in without a clue',
+    phrase: 'the island cell 1 row up and 2 columns to the right would be walled in without a clue',
   },
   {
     kind: 'island-short',
@@ -88,7 +88,7 @@ const BREAKS = [
     board: ['#o.', 'o3.'],
     find: byRule(extendWallAreasWithOneWayOut),
     from: 5,
-    phrase: 'the wall to the left would be shut off from the other walls',
+    phrase: 'the wall 1 row up and 2 columns to the left would be shut off from the other walls',
   },
   {
     kind: 'walls-too-many',
@@ -119,6 +119,17 @@ const BREAKS = [
     },
     from: 3,
     phrase: 'the cell above would have to be both a wall and an island',
+  },
+  {
+    // Not beside the supposed cell: "the cell to the left" would be another cell.
+    kind: 'both-ways',
+    board: ['2.2..', '#.#..'],
+    find: (b: DeductionBoard) => {
+      tierOne(b);
+    },
+    from: 9,
+    phrase:
+      'the cell 1 row up and 3 columns to the left would have to be both a wall and an island',
   },
 ];
 

@@ -3,7 +3,15 @@
 
 import type { DeductionBoard } from './board';
 import { ISLAND, WALL } from './cells';
-import { clueCellAmong, islandFrom, nearestOf, placed, placeFrom, regionOf } from './explanation';
+import {
+  cellPlaceFrom,
+  clueCellAmong,
+  islandFrom,
+  nearestOf,
+  placed,
+  placeFrom,
+  regionOf,
+} from './explanation';
 
 export interface Contradiction {
   // The cells of the snapshot the broken rule concerns.
@@ -20,8 +28,8 @@ export function describeBreak(b: DeductionBoard, from: number): Contradiction {
   // "the walls below", or "it" when the cells are the supposed cell's own.
   const named = (cells: readonly number[], one: string, many: string) => {
     if (cells.includes(from)) return cells.length === 1 ? 'it' : `it and the ${many} joined to it`;
-    const place = placeFrom(b, from, nearestOf(b, from, cells));
-    return placed(cells.length === 1 ? `the ${one}` : `the ${many}`, place);
+    if (cells.length === 1) return placed(`the ${one}`, cellPlaceFrom(b, from, cells[0]));
+    return placed(`the ${many}`, placeFrom(b, from, nearestOf(b, from, cells)));
   };
   const island = (cells: readonly number[]) => islandFrom(b, from, clueCellAmong(b, cells));
   let cells: number[] = [];

@@ -91,6 +91,24 @@ export function islandFrom(b: DeductionBoard, from: number, clueCell: number): s
   return placed(`the island of ${b.clue[clueCell]}`, placeFrom(b, from, clueCell));
 }
 
+// Where one cell lies from another, exactly: as placeFrom says it for a cell beside or
+// diagonally next to it, else counted in rows and columns ("4 rows up and 1 column to the
+// right"), since "the cell above" is read as the one just above.
+export function cellPlaceFrom(b: DeductionBoard, from: number, to: number): string {
+  const h = b.g.height;
+  const dx = Math.floor(to / h) - Math.floor(from / h);
+  const dy = (to % h) - (from % h);
+  if (Math.abs(dx) <= 1 && Math.abs(dy) <= 1) return placeFrom(b, from, to);
+  const counted = (n: number, one: string, many: string) =>
+    `${Math.abs(n)} ${Math.abs(n) === 1 ? one : many}`;
+  const parts: string[] = [];
+  if (dy !== 0) parts.push(`${counted(dy, 'row', 'rows')} ${dy < 0 ? 'up' : 'down'}`);
+  if (dx !== 0) {
+    parts.push(`${counted(dx, 'column', 'columns')} to the ${dx < 0 ? 'left' : 'right'}`);
+  }
+  return parts.join(' and ');
+}
+
 // Where cell `to` lies seen from every one of `from`; the empty text when they see it in
 // different places (cells on two sides of an island), where a place would mislead.
 export function placeFromAll(b: DeductionBoard, from: readonly number[], to: number): string {

@@ -259,7 +259,7 @@ const STEPS: StepCase[] = [
     after: ['..#..', '...o.', '..5..', '.#...'],
     reasons: [],
     sentence:
-      'If this cell were a wall, a second supposition would show the cell to the left to be an island, and then no island could reach the island cells to the right, so it is an island.',
+      'If this cell were a wall, a second supposition would show the cell 2 columns to the left to be an island, and then no island could reach the island cells to the right, so it is an island.',
   },
 ];
 

@@ -16,7 +16,7 @@ import { BLACK_MARK, WHITE_MARK } from '../state/constants';
 import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 import { describeBreak } from './contradiction';
-import { capital, placed, placeFrom } from './explanation';
+import { capital, cellPlaceFrom, placed } from './explanation';
 import { BROKEN, followTiers, refuteSupposition, STUCK, suppositionOrder } from './hypothesis';
 import { startPass } from './labels';
 import { type DeductionRule, TIER_ONE_RULES } from './tier_one';
@@ -252,7 +252,7 @@ function refuted(
   let along = '';
   if (inner.length > 0) {
     const first = inner[0];
-    const where = placed('the cell', placeFrom(b, cell, first.cell));
+    const where = placed('the cell', cellPlaceFrom(b, cell, first.cell));
     const what = first.state === WALL ? 'a wall' : 'an island';
     along =
       inner.length === 1
