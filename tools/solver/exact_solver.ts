@@ -48,15 +48,16 @@ export function countSolutionsAndBoards(
 // Boards the search may take in countSolutionsThoroughly before the grid goes to the answer-set
 // solver. The search decides all but five of the catalogue's puzzles within 86 boards (those
 // five: 130, 226, 666, 1316 and 3090) and the large benchmark puzzles within 54; a grid it has
-// not decided by 200 is most likely one where it wanders (big islands competing for the same
+// not decided by 250 is most likely one where it wanders (big islands competing for the same
 // space), which the answer-set solver settles sooner: on the unique big-island grids the 500
 // boards given before took 0.15-0.35 s of search for nothing, half the whole count on a 24 × 14
-// and a 36 × 20 grid. 200 keeps the planted 15 × 15 grid that our search settles in 149 boards
-// (36 ms; the answer-set solver needs seconds there). A board costs about 2 µs a cell (500
-// boards: 0.3-0.6 s on a 36 × 20 grid, 2.6 s on a 50 × 50 one), so on grids above 1,800 cells
-// the budget shrinks with the grid, to keep the search's share of the time: 144 boards on a
-// 50 × 50 grid.
-const SEARCH_BOARDS = 200;
+// and a 36 × 20 grid. 250 keeps with the search the catalogue puzzle of 226 boards (40 ms, where
+// a fresh process would first spend 100 ms starting the answer-set solver) and the planted
+// 15 × 15 grid it settles in 149 boards (36 ms; the answer-set solver needs seconds there). A
+// board costs about 2 µs a cell (500 boards: 0.3-0.6 s on a 36 × 20 grid, 2.6 s on a 50 × 50
+// one), so on grids above 1,440 cells the budget shrinks with the grid, to keep the search's
+// share of the time: 144 boards on a 50 × 50 grid.
+const SEARCH_BOARDS = 250;
 const SEARCH_BOARD_CELLS = 500 * 36 * 20;
 
 export interface ThoroughCount extends SolutionCount {
@@ -67,7 +68,7 @@ export interface ThoroughCount extends SolutionCount {
 
 // Counts as countSolutions does, for grids of any kind: our own search first, and when it has not
 // decided the grid within `searchBoards` boards (by default SEARCH_BOARDS, fewer on grids above
-// 1,800 cells), the answer-set solver of exact/engine.ts, which learns from its dead ends. Undefined
+// 1,440 cells), the answer-set solver of exact/engine.ts, which learns from its dead ends. Undefined
 // when the answer-set solver runs out of `seconds` (Infinity by default). For the command line
 // and the benchmark; the catalogue tools keep to countSolutions, whose grids the search decides
 // at once.
