@@ -91,6 +91,12 @@ describe('TapGuard', () => {
     { name: 'down once the move is drawn', press: 'after', frame: true, counts: true },
     { name: 'down while the move awaits its frame', press: 'after', frame: false, counts: false },
     { name: 'a click with no press (a key)', press: 'none', frame: true, counts: true },
+    {
+      name: 'a key after a press the page took for a scroll',
+      press: 'cancel',
+      frame: true,
+      counts: true,
+    },
   ])('a tap $name after controls moved counts: $counts', ({ press, frame, counts }) => {
     const { guard, wait, drawFrame } = onClock({ slowFrames: true });
     const button = document.createElement('button');
@@ -99,7 +105,10 @@ describe('TapGuard', () => {
     document.body.append(button);
     guard.attach(document);
     try {
-      if (press === 'before') button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      if (press === 'before' || press === 'cancel') {
+        button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      }
+      if (press === 'cancel') button.dispatchEvent(new Event('pointercancel', { bubbles: true }));
       wait(20);
       guard.moved();
       wait(20);

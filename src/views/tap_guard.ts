@@ -112,13 +112,20 @@ export class TapGuard {
     this.pressedAt = this.clock.tapTime(event);
   };
 
+  // A press the browser took for a scroll ends in no click: a later key is not its tap.
+  handleCancel = (): void => {
+    this.pressedAt = Number.NaN;
+  };
+
   attach(target: EventTarget): void {
     target.addEventListener('pointerdown', this.handlePress, { capture: true, passive: true });
+    target.addEventListener('pointercancel', this.handleCancel, true);
     target.addEventListener('click', this.handleClick, true);
   }
 
   detach(target: EventTarget): void {
     target.removeEventListener('pointerdown', this.handlePress, true);
+    target.removeEventListener('pointercancel', this.handleCancel, true);
     target.removeEventListener('click', this.handleClick, true);
   }
 }
