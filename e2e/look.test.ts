@@ -77,16 +77,59 @@ describe('start-up', () => {
     expect(state).toEqual({ appDefined: true, children: 0 });
   });
 
-  test('with the bridge the level screen shows its logo, sharp at pixel ratio 3', async () => {
-    const { page } = await open();
-    await waitForFirstScreen(page);
-    const logo = await page.evaluate(() => {
-      const img = document.querySelector<HTMLImageElement>('#tavrel-logo img');
-      return { naturalWidth: img?.naturalWidth, shown: img?.getBoundingClientRect().width };
-    });
-    expect(logo.shown).toBeCloseTo(360 * 0.3, 1);
-    expect(logo.naturalWidth).toBeGreaterThanOrEqual(1000 * 0.3 * 3);
-  });
+  // The logo is shown 30 % of the screen wide and offered at a few widths, of which the browser
+  // picks one for the screen's pixel ratio. Chromium takes the narrowest candidate whose
+  // density (its width over the shown width) reaches the ratio. Each case checks what that
+  // pick must give: the file shown is sharp (at least shown width × ratio pixels wide), no
+  // narrower candidate would be, it is less than twice as wide as needed, and it is the one
+  // logo file the page fetched, its preload included.
+  test.each([
+    { width: 360, height: 740, scale: 2, mobile: true },
+    { width: 360, height: 740, scale: 3, mobile: true },
+    { width: 1280, height: 800, scale: 1, mobile: false },
+  ])(
+    'with the bridge the level screen shows its logo, sharp and no wider than needed at $width × $height, pixel ratio $scale',
+    async (screen) => {
+      const page = await newPage(suite.browser, suite.served.url, screen);
+      suite.opened.push(page);
+      const fetched: string[] = [];
+      page.page.on('request', (request) => {
+        if (/\/img\/logo-/.test(request.url())) fetched.push(request.url());
+      });
+      await page.page.goto(suite.served.url);
+      await waitForFirstScreen(page.page);
+      await page.page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#tavrel-logo img')?.complete,
+      );
+      const fetchedOnShow = [...fetched];
+      // The image's own naturalWidth is divided by the density of the candidate it took (108
+      // for any pick at 360 px), so the width in pixels of the file shown is read from a copy.
+      const logo = await page.page.evaluate(async () => {
+        const img = document.querySelector<HTMLImageElement>('#tavrel-logo img');
+        const file = new Image();
+        file.src = img?.currentSrc ?? '';
+        await file.decode();
+        return {
+          ratio: window.devicePixelRatio,
+          shown: img?.getBoundingClientRect().width ?? 0,
+          naturalWidth: file.naturalWidth,
+          currentSrc: img?.currentSrc ?? '',
+          offered: (img?.srcset ?? '')
+            .split(',')
+            .map((candidate) => Number(candidate.trim().split(/\s+/)[1]?.replace('w', ''))),
+        };
+      });
+      expect(logo.ratio).toBe(screen.scale);
+      expect(logo.shown).toBeCloseTo(screen.width * 0.3, 1);
+      const needed = logo.shown * logo.ratio;
+      expect(logo.naturalWidth).toBeGreaterThanOrEqual(needed);
+      expect(logo.offered.filter((width) => width < logo.naturalWidth && width >= needed)).toEqual(
+        [],
+      );
+      expect(logo.naturalWidth).toBeLessThan(2 * needed);
+      expect(fetchedOnShow).toEqual([logo.currentSrc]);
+    },
+  );
 
   test('opened from file:// it starts, draws its glyphs and logs no error', async () => {
     const page = await newPage(suite.browser, 'file://');

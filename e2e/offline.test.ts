@@ -233,6 +233,32 @@ describe('the offline worker', () => {
     await expect.poll(() => page.locator('#board .cell.black').count(), POLL).toBe(1);
     expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });
   });
+
+  test('with the network gone the logo still shows, at the width the screen picks, in either mode', async () => {
+    const opened = await newPage(suite.browser, suite.served.url, { mobile: true, scale: 3 });
+    suite.opened.push(opened);
+    const { page, context, log } = opened;
+    await page.goto(suite.served.url);
+    await waitForFirstScreen(page);
+    await workerActive(page);
+    await context.setOffline(true);
+    const shown = () =>
+      page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('#tavrel-logo img');
+        return img?.complete && img.naturalWidth > 0 ? img.currentSrc.split('/').pop() : 'none';
+      });
+    for (const [colorScheme, file] of [
+      ['light', 'logo-tavrel-360.png'],
+      ['dark', 'logo-tavrel-dark-360.png'],
+    ] as const) {
+      await page.emulateMedia({ colorScheme });
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      await waitForFirstScreen(page);
+      await expect.poll(shown, POLL).toBe(file);
+    }
+    expect(log).toEqual({ errors: [], violations: [], outsideRequests: [] });
+  });
 });
 
 // Every file of the build in the folder, the worker aside.

@@ -177,10 +177,16 @@ describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
   test('the logo is drawn for the mode', async () => {
     const { page } = await openGame(suite, { width: 360, height: 740, mobile: true });
     await page.emulateMedia({ colorScheme });
-    const content = await page.evaluate(
-      () => getComputedStyle(document.querySelector('#tavrel-logo img') as Element).content,
-    );
-    if (colorScheme === 'dark') expect(content).toMatch(/logo-tavrel-dark\.png/);
-    else expect(content).toBe('normal');
+    // The picture takes its source for the mode anew when the mode changes, and shows it once
+    // loaded.
+    const shown = () =>
+      page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('#tavrel-logo img');
+        const file = img?.currentSrc.split('/').pop() ?? '';
+        return img?.complete && img.naturalWidth > 0 ? file : `${file} (loading)`;
+      });
+    const drawing =
+      colorScheme === 'dark' ? /^logo-tavrel-dark(-\d+)?\.png$/ : /^logo-tavrel(-\d+)?\.png$/;
+    await expect.poll(shown).toMatch(drawing);
   });
 });

@@ -84,6 +84,8 @@ export interface OpenOptions {
   withoutBridge?: boolean;
   // A phone's browser: the page's viewport settings apply, and taps are touches.
   mobile?: boolean;
+  // The screen's pixels per CSS pixel; 1 unless told.
+  scale?: number;
 }
 
 export interface OpenedPage {
@@ -105,7 +107,7 @@ export async function newPage(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.scale ?? 1,
     isMobile: options.mobile ?? false,
     hasTouch: options.mobile ?? false,
   });

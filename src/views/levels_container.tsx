@@ -4,6 +4,7 @@
 // whenever a restore brings more.
 
 import { Component } from 'preact';
+import { LOGO_SIZES, LOGO_SRC, logoSrcset } from '../assets/logo';
 import { LEVELS, RULES_MODE } from '../state/constants';
 import { areBoardsRestored, onBoardsRestored } from '../storage/boards_restored';
 import { lastPlayed } from '../storage/last_played';
@@ -86,7 +87,21 @@ export class LevelsContainer extends Component<LevelOperations, LevelsContainerS
     return (
       <main id="levels">
         <h1 id="tavrel-logo">
-          <img src="img/logo-tavrel.png" alt="Tavrel" width="300" height="190" />
+          <picture>
+            <source
+              media="(prefers-color-scheme: dark)"
+              sizes={LOGO_SIZES}
+              srcSet={logoSrcset('dark')}
+            />
+            <img
+              sizes={LOGO_SIZES}
+              srcSet={logoSrcset('light')}
+              src={LOGO_SRC}
+              alt="Tavrel"
+              width="300"
+              height="190"
+            />
+          </picture>
         </h1>
         {continueTarget === undefined ? null : <ContinueButton target={continueTarget} />}
         <LevelsList

@@ -15,6 +15,7 @@ import ttf2woff from 'ttf2woff';
 import ttf2woff2 from 'ttf2woff2';
 import { ICON_FONT, TEXT_SUBSET_FILE, TEXT_SUBSET_RANGE } from '../../src/assets/fonts';
 import { ICONS } from '../../src/assets/icons';
+import { LOGO_WIDTHS, type LogoDrawing, logoFile } from '../../src/assets/logo';
 import { type Command, EXIT_OK, UsageError } from '../shared/command';
 
 const require = createRequire(import.meta.url);
@@ -260,9 +261,14 @@ export async function buildTextSubset(): Promise<Uint8Array> {
   return Buffer.from(ttf2woff2(ttf));
 }
 
-// Drawn three times its page size (30 % of a 1000 px screen), for screens of pixel ratio 3.
-export function buildLogo(palette: LogoPalette = LIGHT_LOGO): Uint8Array {
-  return renderPng(logoSvg(palette), LOGO_WIDTH * 3);
+const LOGO_PALETTES: Readonly<Record<LogoDrawing, LogoPalette>> = {
+  light: LIGHT_LOGO,
+  dark: DARK_LOGO,
+};
+
+// The logo drawn `width` pixels wide.
+export function buildLogo(palette: LogoPalette = LIGHT_LOGO, width = LOGO_WIDTH * 3): Uint8Array {
+  return renderPng(logoSvg(palette), width);
 }
 
 // Every built file, by its path under the project.
@@ -272,8 +278,14 @@ export async function buildAssets(): Promise<Record<string, Uint8Array>> {
     files[`src/assets/fonts/${name}`] = bytes;
   }
   files[`src/assets/fonts/${TEXT_SUBSET_FILE}`] = await buildTextSubset();
-  files['src/assets/img/logo-tavrel.png'] = buildLogo();
-  files['src/assets/img/logo-tavrel-dark.png'] = buildLogo(DARK_LOGO);
+  for (const [drawing, palette] of Object.entries(LOGO_PALETTES)) {
+    for (const width of LOGO_WIDTHS) {
+      files[`src/assets/img/${logoFile(drawing as LogoDrawing, width)}`] = buildLogo(
+        palette,
+        width,
+      );
+    }
+  }
   for (const [name, bytes] of Object.entries(buildAppIcons())) {
     files[`src/assets/img/${name}`] = bytes;
   }
