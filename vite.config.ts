@@ -111,7 +111,10 @@ function compileAllOnLoad(): Plugin {
 //   side effects. It has none: it only defines the hook, which the game never calls, so it goes,
 //   and compat is pruned to what the store binding uses.
 const rolldownOptions = {
-  transform: { assumptions: { setPublicClassFields: true } },
+  transform: {
+    assumptions: { setPublicClassFields: true },
+    typescript: { removeClassFieldsWithoutInitializer: true },
+  },
   treeshake: {
     moduleSideEffects: [
       { test: /node_modules[\\/]use-sync-external-store[\\/]/, sideEffects: false },
