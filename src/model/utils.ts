@@ -127,9 +127,6 @@ const fieldLens = <K extends keyof XYAndColor>(field: K): Lens<XYAndColor, XYAnd
 export const xLens = fieldLens('x');
 export const yLens = fieldLens('y');
 export const colorLens = fieldLens('color');
-export const getX = xLens.get;
-export const getY = yLens.get;
-export const getColor = colorLens.get;
 export const getXYAndColor = (action: { xyAndColor: XYAndColor }): XYAndColor => action.xyAndColor;
 
 export const mapIndexed = <T, R>(fn: (element: T, idx: number) => R, list: readonly T[]): R[] =>
@@ -235,15 +232,6 @@ export const getActionType = (action: TypedAction): string => action.type;
 
 export const dummyReducer = <S>(prev: S): S => prev;
 
-// Answers one action type; passes every other action by. The returned reducer accepts any
-// action, and hands the given one only those of its type.
-export const reducerForAction =
-  <S, A extends TypedAction>(type: A['type'], reducer: (prev: S, action: A) => S, initial: S) =>
-  (prev: S | undefined, action: TypedAction): S => {
-    const value = prev === undefined ? initial : prev;
-    return getActionType(action) === type ? reducer(value, action as A) : value;
-  };
-
 // A reducer of the table may expect its own action type: it is only called for that type.
 export type ReducerTable<S> = Readonly<Record<string, (prev: S, action: never) => S>>;
 
@@ -256,3 +244,11 @@ export const reducersSwitch = <S>(table: ReducerTable<S>, initial: S) => {
     return reducer(value, action as never);
   };
 };
+
+// Answers one action type; passes every other action by. The returned reducer accepts any
+// action, and hands the given one only those of its type.
+export const reducerForAction = <S, A extends TypedAction>(
+  type: A['type'],
+  reducer: (prev: S, action: A) => S,
+  initial: S,
+) => reducersSwitch<S>({ [type]: reducer }, initial);
