@@ -106,6 +106,9 @@ function compileAllOnLoad(): Plugin {
 // How the bundler lowers and prunes the code of every script:
 // - class fields become assignments in the constructor rather than defineProperty calls through
 //   a helper: the same, since no class a field's class extends has an accessor of its name;
+//   a field declared without a value is left out, as TypeScript's `useDefineForClassFields:
+//   false` does (each was an assignment of undefined before the constructor's own): none of
+//   our code asks an instance whether it has a property of its own or lists its keys;
 // - react-redux imports the selector hook's shim, a CommonJS module that requires the whole of
 //   preact/compat and which the bundler keeps, with all of compat, as a module that may have
 //   side effects. It has none: it only defines the hook, which the game never calls, so it goes,
