@@ -197,7 +197,6 @@ const shippedScan = (): Map<string, ScannedEntry[]> => {
 
 export default {
   getScannedLevel: (level: string): readonly ScannedEntry[] => shippedScan().get(level) ?? [],
-  getTavrel: (level: string, puzzleId: string) => getTavrel(shippedCatalogue(), level, puzzleId),
   getTavrelIdsForLevel: (level: string) => getTavrelIdsForLevel(level, shippedCatalogue()),
   getLevels: (): string[] => Object.keys(shippedCatalogue()),
   getTavrelByIdxAndLevel: (level: string, puzzleIdx: number) =>
