@@ -5,10 +5,8 @@
 
 import { Component } from 'preact';
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 import type { Tavrel } from '../model/utils';
 import {
-  type AppAction,
   changeAppMode,
   changeLevel,
   changePuzzleIdx,
@@ -140,13 +138,14 @@ export class App extends Component<AppProps> {
 
 const mapStateToProps = (state: AppState) => ({ appMode: state.appMode, level: state.level });
 
-const mapDispatchToProps = (dispatch: Dispatch<AppAction>) => ({
-  changeAppMode: (appMode: string) => dispatch(changeAppMode(appMode)),
-  loadPuzzle: (tavrel: Tavrel) => dispatch(loadPuzzle(tavrel)),
-  changeLevel: (level: string) => dispatch(changeLevel(level)),
-  changePuzzleIdx: (puzzleIdx: number) => dispatch(changePuzzleIdx(puzzleIdx)),
-  changePuzzleStatus: (status: string) => dispatch(changePuzzleStatus(status)),
-});
+// Each prop dispatches what its action creator makes.
+const mapDispatchToProps = {
+  changeAppMode,
+  loadPuzzle,
+  changeLevel,
+  changePuzzleIdx,
+  changePuzzleStatus,
+};
 
 // The root view bound to the store of the surrounding <Provider>.
 export const ConnectedApp = connect(mapStateToProps, mapDispatchToProps)(App);

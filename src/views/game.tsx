@@ -2,10 +2,8 @@
 // operations that dispatch.
 
 import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
-import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
+import type { BoardMap, Tavrel } from '../model/utils';
 import {
-  type AppAction,
   appendToHistory,
   changeColor,
   changePuzzleStatus,
@@ -31,14 +29,15 @@ const mapStateToProps = (state: AppState) => ({
   isConfirmationModalVisible: state.isConfirmationModalVisible,
 });
 
-// Built once per game screen, so the board's cells see the same operations for its whole life.
-const mapDispatchToProps = (dispatch: Dispatch<AppAction>) => ({
-  changeColor: (xyAndColor: XYAndColor) => dispatch(changeColor(xyAndColor)),
-  updateHistory: (xyAndColor: XYAndColor) => dispatch(appendToHistory(xyAndColor)),
-  changePuzzleStatus: (status: string) => dispatch(changePuzzleStatus(status)),
-  showConfirmationModal: () => dispatch(confirmationModalVisibility(true)),
-  hideConfirmationModal: () => dispatch(confirmationModalVisibility(false)),
-});
+// Built once per game screen, so the board's cells see the same operations for its whole life;
+// each prop dispatches what its action creator makes.
+const mapDispatchToProps = {
+  changeColor,
+  updateHistory: appendToHistory,
+  changePuzzleStatus,
+  showConfirmationModal: () => confirmationModalVisibility(true),
+  hideConfirmationModal: () => confirmationModalVisibility(false),
+};
 
 // The screen shows nothing until a puzzle is loaded: there is no board to draw.
 const GameScreen = ({
