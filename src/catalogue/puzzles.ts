@@ -199,8 +199,6 @@ export default {
   getScannedLevel: (level: string): readonly ScannedEntry[] => shippedScan().get(level) ?? [],
   getTavrelIdsForLevel: (level: string) => getTavrelIdsForLevel(level, shippedCatalogue()),
   getLevels: (): string[] => Object.keys(shippedCatalogue()),
-  getTavrelByIdxAndLevel: (level: string, puzzleIdx: number) =>
-    getTavrelByIdxAndLevel(shippedCatalogue(), level, puzzleIdx),
   getTavrelByIdxAndLevelCache: (level: string, puzzleIdx: number) =>
     getTavrelByIdxAndLevelCache(shippedCatalogue(), level, puzzleIdx),
 };
