@@ -2,7 +2,7 @@
 // record to load with a board laid under the puzzle's clues. The puzzle list, the store (for a
 // board told by another copy) and the views that resume a puzzle all ask the same two things.
 
-import { puzzleStrToObj, type Tavrel, toColor } from './utils';
+import { cluesOnly, puzzleStrToObj, type Tavrel, toColor } from './utils';
 
 // A saved string fits its puzzle when it has one mark per cell and nothing but marks. One that
 // does not fit would put cells outside the grid or leave some out, and the board could never
@@ -16,10 +16,7 @@ export const fitsPuzzle = (tavrel: Pick<Tavrel, 'width' | 'height'>, saved: stri
 // board holds the colours it was played with) takes another board as a catalogue record does.
 export const mergeTavrelWithBoardState = (tavrel: Tavrel, boardState?: string): Tavrel => {
   const { id, width, height, solution } = tavrel;
-  const clues: Record<string, number> = {};
-  for (const [key, value] of Object.entries(tavrel.puzzle)) {
-    if (typeof value === 'number') clues[key] = value;
-  }
+  const clues = cluesOnly(tavrel.puzzle);
   const colours = boardState === undefined ? {} : puzzleStrToObj(width, height, boardState, '');
   return { id, width, height, solution, puzzle: { ...colours, ...clues } };
 };
