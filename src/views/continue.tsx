@@ -16,7 +16,7 @@ import {
 } from '../state/actions';
 import { GAME_MODE, LEVELS, PUZZLE_LOADED_STATUS } from '../state/constants';
 import { getBoardStateFromMemoStorage } from '../storage/local_storage';
-import { capitalize } from './level_text';
+import { puzzleTitle } from './level_text';
 import { dispatchAll, ReactReduxContext, storeOf } from './store_context';
 
 // A puzzle to go back to: its level, its place there, its record and its saved board.
@@ -64,7 +64,7 @@ export const getContinueActions = (target: ContinueTarget): AppAction[] => [
 
 // "Easy #12": the puzzle as the game screen's header names it.
 export const continueTitle = (target: ContinueTarget): string =>
-  `${capitalize(target.level)} #${target.puzzleIdx + 1}`;
+  puzzleTitle(target.level, target.puzzleIdx);
 
 export interface ContinueButtonProps {
   target: ContinueTarget;

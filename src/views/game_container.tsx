@@ -9,7 +9,7 @@ import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
 import { CommandKeys } from './command_keys';
-import { capitalize } from './level_text';
+import { puzzleTitle } from './level_text';
 import { Modal } from './modal';
 import { QuitButton } from './quit';
 import { RedoButton } from './redo';
@@ -40,7 +40,7 @@ interface GameContainerState {
 export class GameContainer extends Component<GameContainerProps, GameContainerState> {
   // "Easy #1": the level key itself, not its display name, and the index counted from 1.
   getGameHeader(): string {
-    return `${capitalize(this.props.level)} #${(this.props.puzzleIdx ?? 0) + 1}`;
+    return puzzleTitle(this.props.level, this.props.puzzleIdx ?? 0);
   }
 
   isSolved(): boolean {
