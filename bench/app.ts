@@ -50,18 +50,18 @@ function row(name: string, text: string | Buffer, note = ''): string {
 }
 
 // The bundle cut into its parts: the catalogue's text (its longest literal), the inline font
-// (a data: address), the two style sheets (the literals that hold the beginning of a sheet the
-// page received), and the code, which is what is left, with the few rules the code writes.
+// (a data: address), the style sheets (the literals whose beginning is in a sheet the page
+// received: the reset, and each sheet of the look, which the page receives joined), and the
+// code, which is what is left, with the few rules the code writes.
 function bundleParts(styleSheets: readonly string[]): string[] {
   const bundle = readFileSync(join(WWW, 'scripts/app.js'), 'utf8');
   const all = literals(bundle);
   const catalogueRange = all.reduce((a, b) => (b.end - b.start > a.end - a.start ? b : a));
   const fontRanges = all.filter((range) => bundle.startsWith('data:font/', range.start + 1));
-  const styleRanges = all.filter((range) =>
-    styleSheets.some(
-      (sheet) => sheet.length > 40 && bundle.startsWith(sheet.slice(0, 40), range.start + 1),
-    ),
-  );
+  const styleRanges = all.filter((range) => {
+    const opening = bundle.slice(range.start + 1, range.start + 41);
+    return range.end - range.start > 42 && styleSheets.some((sheet) => sheet.includes(opening));
+  });
   const text = (ranges: { start: number; end: number }[]) =>
     ranges.map(({ start, end }) => bundle.slice(start, end)).join('');
   const cut = new Set([catalogueRange, ...fontRanges, ...styleRanges]);
