@@ -12,6 +12,7 @@
 //   # # .      cells ['wall', 'wall', 'wall', 'wall', 'unknown', 'unknown'] (column by column)
 //   # # .      → 'wall-block', cells [0, 1, 2, 3]
 
+import { neighbourSlots } from '../reasoning/cells';
 import type { HintGrid } from '../reasoning/next_step';
 
 export interface BrokenRule {
@@ -21,29 +22,30 @@ export interface BrokenRule {
   readonly sentence: string;
 }
 
-// The cells next to a cell, by index (column by column: index = x * height + y).
-export function neighbours(width: number, height: number, index: number): number[] {
-  const x = Math.floor(index / height);
-  const y = index % height;
+// The cells next to a cell, by index, from the reasoning's table of sides (-1 past the edge).
+function neighbours(sides: Int32Array, index: number): number[] {
   const next: number[] = [];
-  if (x > 0) next.push(index - height);
-  if (x < width - 1) next.push(index + height);
-  if (y > 0) next.push(index - 1);
-  if (y < height - 1) next.push(index + 1);
+  for (let k = 0; k < 4; k++) {
+    const side = sides[index * 4 + k];
+    if (side >= 0) next.push(side);
+  }
   return next;
 }
 
 // The groups of cells joined side by side among those `inGroup` accepts, each sorted.
-function groups(grid: HintGrid, inGroup: (index: number) => boolean): number[][] {
-  const { width, height } = grid;
-  const seen = new Uint8Array(width * height);
+function groups(
+  grid: HintGrid,
+  sides: Int32Array,
+  inGroup: (index: number) => boolean,
+): number[][] {
+  const seen = new Uint8Array(grid.width * grid.height);
   const found: number[][] = [];
   for (let start = 0; start < seen.length; start++) {
     if (seen[start] || !inGroup(start)) continue;
     seen[start] = 1;
     const group = [start];
     for (let at = 0; at < group.length; at++) {
-      for (const next of neighbours(width, height, group[at])) {
+      for (const next of neighbours(sides, group[at])) {
         if (!seen[next] && inGroup(next)) {
           seen[next] = 1;
           group.push(next);
@@ -75,13 +77,11 @@ function wallBlock(grid: HintGrid): BrokenRule | null {
   return null;
 }
 
-function islandRule(grid: HintGrid): BrokenRule | null {
-  const { width, height, cells, clues } = grid;
-  const islands = groups(grid, (index) => cells[index] === 'island' || clues[index] > 0);
+function islandRule(grid: HintGrid, sides: Int32Array): BrokenRule | null {
+  const { cells, clues } = grid;
+  const islands = groups(grid, sides, (index) => cells[index] === 'island' || clues[index] > 0);
   const walledIn = (island: readonly number[]) =>
-    island.every((index) =>
-      neighbours(width, height, index).every((next) => cells[next] !== 'unknown'),
-    );
+    island.every((index) => neighbours(sides, index).every((next) => cells[next] !== 'unknown'));
   const found: BrokenRule[] = [];
   for (const island of islands) {
     const islandClues = island.filter((index) => clues[index] > 0);
@@ -127,9 +127,9 @@ function islandRule(grid: HintGrid): BrokenRule | null {
   return null;
 }
 
-function wallsApart(grid: HintGrid): BrokenRule | null {
+function wallsApart(grid: HintGrid, sides: Int32Array): BrokenRule | null {
   const { cells, clues } = grid;
-  const open = groups(grid, (index) => cells[index] !== 'island' && clues[index] === 0);
+  const open = groups(grid, sides, (index) => cells[index] !== 'island' && clues[index] === 0);
   const wallGroups = open
     .map((group) => group.filter((index) => cells[index] === 'wall'))
     .filter((walls) => walls.length > 0);
@@ -156,5 +156,6 @@ function wallsApart(grid: HintGrid): BrokenRule | null {
 
 // The first broken rule, in the order above; null when the board breaks none.
 export function findBrokenRule(grid: HintGrid): BrokenRule | null {
-  return wallBlock(grid) ?? islandRule(grid) ?? wallsApart(grid);
+  const sides = neighbourSlots(grid.width, grid.height);
+  return wallBlock(grid) ?? islandRule(grid, sides) ?? wallsApart(grid, sides);
 }
