@@ -24,6 +24,7 @@ import {
   solve,
   solvingTaps,
 } from '../harness/play';
+import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
@@ -151,6 +152,7 @@ const CONTROLS: {
 ];
 
 const GAPS = [60, 120, 250];
+const TAP_ATTEMPTS = 3;
 
 const CASES = CONTROLS.flatMap((row) => GAPS.map((gap) => ({ ...row, gap })));
 
@@ -165,14 +167,23 @@ const look = async (page: Page, like: Seen): Promise<Seen> => {
 describe.concurrent('a double tap', () => {
   test.concurrent.for(CASES)(
     'on $control, $gap ms apart, acts once',
-    { timeout: 30_000 },
+    { timeout: 60_000 },
     async ({ target, setup, seen, gap }, { expect }) => {
-      const { page, log } = await start();
-      await setup(page);
-      await doubleTap(page, target, gap);
-      await settle(page);
-      expect(await look(page, seen)).toEqual(seen);
-      expect(log.errors).toEqual([]);
+      // Only a second tap within the guard's while tells anything; when a loaded machine could
+      // not tap that fast, the pair is made again on a fresh page.
+      const gapsSeen: number[] = [];
+      for (let attempt = 0; attempt < TAP_ATTEMPTS; attempt++) {
+        const { page, log } = await start();
+        await setup(page);
+        const gapSeen = await doubleTap(page, target, gap);
+        gapsSeen.push(gapSeen);
+        if (gapSeen >= TAP_THROUGH_WINDOW_MS) continue;
+        await settle(page);
+        expect(await look(page, seen)).toEqual(seen);
+        expect(log.errors).toEqual([]);
+        return;
+      }
+      throw new Error(`no double tap within ${TAP_THROUGH_WINDOW_MS} ms; gaps seen: ${gapsSeen}`);
     },
   );
 

@@ -134,14 +134,24 @@ export const solve = async (page: Page, level: string, puzzleIdx: number) => {
 };
 
 // Taps at the middle of the element, twice, the second tap `gap` ms after the first began.
-export const doubleTap = async (page: Page, selector: string, gap: number) => {
+// Two taps on the middle of `selector`, `gap` ms apart as near as the driver allows. Returns
+// the gap the page itself saw between the two presses: on a loaded machine it can come out
+// longer than asked.
+export const doubleTap = async (page: Page, selector: string, gap: number): Promise<number> => {
   const box = await page.locator(selector).first().boundingBox();
   if (box === null) throw new Error(`${selector} is not on the screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await page.evaluate(() => {
+    const presses: number[] = [];
+    (window as unknown as { presses: number[] }).presses = presses;
+    addEventListener('pointerdown', (event) => presses.push(event.timeStamp), { capture: true });
+  });
   const began = Date.now();
   await page.touchscreen.tap(x, y);
   const rest = gap - (Date.now() - began);
   if (rest > 0) await page.waitForTimeout(rest);
   await page.touchscreen.tap(x, y);
+  const presses = await page.evaluate(() => (window as unknown as { presses: number[] }).presses);
+  return presses[presses.length - 1] - presses[0];
 };
