@@ -89,6 +89,33 @@ function compactJsonText(): Plugin {
   };
 }
 
+// react-redux imports the selector hook's shim (for useSelector, which the game never calls), a
+// CommonJS module whose `require("react")` kept the whole of preact/compat, and still, once
+// pruned, had the bundler set Preact, its hooks and compat up through wrappers run on first use.
+// The shim is read as the ES module it could be: its production code with that one require
+// written as an import and its one export as an export, so the bundler prunes it like any
+// module of ours and leaves it out. The build stops if the shim's code no longer reads so.
+function selectorShimAsModule(): Plugin {
+  const shim = /[\\/]use-sync-external-store[\\/]with-selector\.js$/;
+  const swaps: [from: string, to: string][] = [
+    ['var React = require("react");', 'import * as React from "react";'],
+    ['exports.useSyncExternalStoreWithSelector =', 'export var useSyncExternalStoreWithSelector ='],
+  ];
+  return {
+    name: 'tavrel-selector-shim-as-module',
+    load(id) {
+      if (!shim.test(id)) return undefined;
+      const production = join(id, '../cjs/use-sync-external-store-with-selector.production.js');
+      let code = readFileSync(production, 'utf8');
+      for (const [from, to] of swaps) {
+        if (!code.includes(from)) throw new Error(`${production} no longer holds: ${from}`);
+        code = code.replace(from, to);
+      }
+      return { code, map: null };
+    },
+  };
+}
+
 // Heads the minified bundle with the comment that asks V8 to compile all its functions while
 // the file streams in, on a thread of its own, where it would otherwise compile each on its
 // first call, during the start.
@@ -103,25 +130,16 @@ function compileAllOnLoad(): Plugin {
   };
 }
 
-// How the bundler lowers and prunes the code of every script:
-// - class fields become assignments in the constructor rather than defineProperty calls through
-//   a helper: the same, since no class a field's class extends has an accessor of its name;
-//   a field declared without a value is left out, as TypeScript's `useDefineForClassFields:
-//   false` does (each was an assignment of undefined before the constructor's own): none of
-//   our code asks an instance whether it has a property of its own or lists its keys;
-// - react-redux imports the selector hook's shim, a CommonJS module that requires the whole of
-//   preact/compat and which the bundler keeps, with all of compat, as a module that may have
-//   side effects. It has none: it only defines the hook, which the game never calls, so it goes,
-//   and compat is pruned to what the store binding uses.
+// How the bundler lowers the code of every script: class fields become assignments in the
+// constructor rather than defineProperty calls through a helper: the same, since no class a
+// field's class extends has an accessor of its name; a field declared without a value is left
+// out, as TypeScript's `useDefineForClassFields: false` does (each was an assignment of
+// undefined before the constructor's own): none of our code asks an instance whether it has a
+// property of its own or lists its keys.
 const rolldownOptions = {
   transform: {
     assumptions: { setPublicClassFields: true },
     typescript: { removeClassFieldsWithoutInitializer: true },
-  },
-  treeshake: {
-    moduleSideEffects: [
-      { test: /node_modules[\\/]use-sync-external-store[\\/]/, sideEffects: false },
-    ],
   },
 };
 
@@ -148,7 +166,7 @@ function classicScript(entry: string, name: string, fileName: string) {
 const app: UserConfig = {
   ...common,
   // The catalogue enters the bundle as text, parsed on first use (src/catalogue/puzzles.ts).
-  plugins: [compactJsonText(), compileAllOnLoad(), copyStaticFiles()],
+  plugins: [selectorShimAsModule(), compactJsonText(), compileAllOnLoad(), copyStaticFiles()],
   build: {
     ...classicScript('src/app.ts', 'TavrelApp', 'scripts/app.js'),
     // The first of the builds starts www/ afresh.
