@@ -63,12 +63,11 @@ try {
   writeFileSync(
     coldStart,
     [
-      "import { pathToFileURL } from 'node:url';",
-      `import { freshBuild } from ${JSON.stringify(join(ROOT, 'tools/runner/build.mjs'))};`,
+      `import { freshBuild, loadBuild } from ${JSON.stringify(join(ROOT, 'tools/runner/build.mjs'))};`,
       'const [cacheDir, ...args] = process.argv.slice(2);',
       `const root = ${JSON.stringify(ROOT)};`,
       `const { main } = await freshBuild({ root, entry: ${JSON.stringify(SOLVE)}, cacheDir });`,
-      'const { default: start } = await import(pathToFileURL(main).href);',
+      'const start = await loadBuild(main);',
       'process.exitCode = await start(args);',
     ].join('\n'),
   );

@@ -15,7 +15,8 @@ export interface BuildOptions {
 }
 
 export interface Build {
-  // The bundle to import: its default export starts the command, `(args) => exit code`.
+  // The bundle, for loadBuild: a script (main.cjs) or, for a command that imports a package as
+  // it loads, a module (main.mjs).
   main: string;
   // The built worker units by source path.
   workers: Readonly<Record<string, string>>;
@@ -27,3 +28,5 @@ export function cacheDirOf(root: string): string;
 export function currentBuild(options: BuildOptions): Build | undefined;
 export function freshBuild(options: BuildOptions): Promise<Build>;
 export function build(options: BuildOptions): Promise<Build>;
+// The start of a build's bundle: `(args) => exit code`.
+export function loadBuild(main: string): Promise<(args: string[]) => Promise<number>>;

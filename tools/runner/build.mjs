@@ -9,6 +9,15 @@
 // differs, when this builder changes, or when the build is missing. A changed import always
 // shows, since the importing file changed too.
 //
+// A command whose bundle imports no package when it loads (every command but the asset build,
+// whose font and image packages are needed at once) is bundled as a plain script rather than a
+// module, so that it can start from V8's code cache: node compiles a module's text afresh on
+// every start, and then each function again on its first call, a few milliseconds of a small
+// command's start. The first start of a build keeps, beside the bundle, the compiled code of
+// every function it ran; later starts load it with the script (V8 throws the cache away by
+// itself when it does not fit the script or this node, and that start makes it again). Its
+// packages load when first used, as modules, through a small module written beside it.
+//
 // Builds may run side by side (parallel tests, two terminals): each writes a folder of its own
 // and then swaps the manifest that names the current one in a single rename, so a start sees
 // one whole build or the other, never a mix. Folders no manifest names any more are removed
@@ -23,11 +32,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire, isBuiltin } from 'node:module';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Script } from 'node:vm';
 
 // Bumped when the layout of a build or its manifest changes.
-const FORMAT = 1;
+const FORMAT = 2;
 const MANIFEST = 'manifest.json';
 // Old build folders are kept this long after they were made (a start reads the manifest, then
 // loads the command and may start its workers a moment later).
@@ -35,6 +46,11 @@ const KEEP_OLD_MS = 10 * 60 * 1000;
 const BUILDER = fileURLToPath(import.meta.url);
 // A file saved less than this before a build started may have changed while it ran.
 const SETTLING_MS = 2000;
+// Beside a script bundle: the module its packages load through, and its code cache.
+const IMPORTER = 'import.mjs';
+const CODE_CACHE = 'main.code-cache';
+// The name under which a script bundle's source calls the importer, where it said import(…).
+const IMPORT_CALL = '__importPackage';
 
 // Where the built tools of the repository at `root` live.
 export function cacheDirOf(root) {
@@ -107,33 +123,49 @@ export async function build(options) {
   const { build: esbuild, stop } = await import('esbuild');
   // Loaded here rather than on top: a start that does not build should not pay for it.
   const { default: childProcess } = await import('node:child_process');
-  const result = await withServiceAwaited(childProcess, stop, () =>
+  const bundle = (format, entryPoints) =>
     esbuild({
       absWorkingDir: root,
-      entryPoints: [
-        { in: 'command:main', out: 'main' },
-        ...workerSources.map((source) => ({
-          in: source,
-          out: join('workers', source.replace(/\.tsx?$/, '')),
-        })),
-      ],
+      entryPoints,
       outdir: out,
-      outExtension: { '.js': '.mjs' },
+      outExtension: { '.js': format === 'cjs' ? '.cjs' : '.mjs' },
       bundle: true,
       platform: 'node',
-      format: 'esm',
+      format,
       target: 'node20',
       packages: 'external',
       metafile: true,
       logLevel: 'silent',
       // Lets the thread pool start the built worker units instead of their sources.
       define: { TAVREL_BUILT_WORKERS: JSON.stringify(workers) },
-      plugins: [commandEntry(root, entry, starter), sourceImportMeta()],
-    }),
-  ).catch((error) => {
+      plugins: [commandEntry(root, entry, starter), sourceImportMeta(format === 'cjs')],
+    });
+  const mainEntry = [{ in: 'command:main', out: 'main' }];
+  let main = 'main.cjs';
+  const results = await withServiceAwaited(childProcess, stop, async () => {
+    const [script, ...units] = await Promise.all([
+      bundle('cjs', mainEntry),
+      ...(workerSources.length === 0
+        ? []
+        : [
+            bundle(
+              'esm',
+              workerSources.map((source) => ({
+                in: source,
+                out: join('workers', source.replace(/\.tsx?$/, '')),
+              })),
+            ),
+          ]),
+    ]);
+    if (!importsPackageAtLoad(script.metafile)) return [script, ...units];
+    rmSync(join(out, main));
+    main = 'main.mjs';
+    return [await bundle('esm', mainEntry), ...units];
+  }).catch((error) => {
     rmSync(out, { recursive: true, force: true });
     throw error;
   });
+  if (main === 'main.cjs') writeFileSync(join(out, IMPORTER), IMPORTER_SOURCE);
 
   // The files the build was made of, with the builder itself and the settings esbuild reads.
   const inputs = {};
@@ -151,19 +183,85 @@ export async function build(options) {
       isAbsolute(file) && !relative(root, file).startsWith('..') ? relative(root, file) : file;
     inputs[key.split(sep).join('/')] = [changing ? -1 : stat.mtimeMs, stat.size];
   };
-  for (const file of Object.keys(result.metafile.inputs)) {
-    if (!file.includes(':')) record(file);
+  for (const { metafile } of results) {
+    for (const file of Object.keys(metafile.inputs)) {
+      if (!file.includes(':')) record(file);
+    }
   }
   for (const file of ['tsconfig.json', 'package.json']) record(file);
   // The builder is the code already running, whatever its file holds now.
   record(BUILDER, true);
 
-  const manifest = { format: FORMAT, root, entry, build: id, main: 'main.mjs', workers, inputs };
+  const manifest = { format: FORMAT, root, entry, build: id, main, workers, inputs };
   const temporary = join(dir, `${MANIFEST}.${id}.tmp`);
   writeFileSync(temporary, `${JSON.stringify(manifest, null, 1)}\n`);
   renameSync(temporary, join(dir, MANIFEST));
   removeOldBuilds(dir, id);
-  return { main: join(out, 'main.mjs'), workers, built: true };
+  return { main: join(out, main), workers, built: true };
+}
+
+// The start of a build's bundle, `(args) => Promise<exit code>`: the default export of a module
+// bundle, or of a script bundle run from its code cache. A script whose start found no cache, or
+// one V8 threw away, keeps a new one once the command is done, holding every function it ran.
+export async function loadBuild(main) {
+  if (!main.endsWith('.cjs')) return (await import(pathToFileURL(main).href)).default;
+  const dir = dirname(main);
+  const cacheFile = join(dir, CODE_CACHE);
+  let cachedData;
+  try {
+    cachedData = readFileSync(cacheFile);
+  } catch {
+    cachedData = undefined;
+  }
+  // Wrapped as node wraps a CommonJS module, strict as the modules it was bundled from.
+  const script = new Script(
+    `(function (exports, require, module, __filename, __dirname, ${IMPORT_CALL}) {'use strict';${readFileSync(main, 'utf8')}\n})`,
+    { filename: main, cachedData },
+  );
+  let importer;
+  const importPackage = async (specifier) => {
+    importer ??= import(pathToFileURL(join(dir, IMPORTER)).href);
+    return (await importer).default(specifier);
+  };
+  const module = { exports: {} };
+  script.runInThisContext()(module.exports, createRequire(main), module, main, dir, importPackage);
+  const start = module.exports.default;
+  if (cachedData !== undefined && !script.cachedDataRejected) return start;
+  return async (args) => {
+    try {
+      return await start(args);
+    } finally {
+      keepCodeCache(script, cacheFile);
+    }
+  };
+}
+
+// Writes the script's code cache whole or not at all (starts may read it at any moment); a cache
+// that cannot be written only makes the next start compile again.
+function keepCodeCache(script, cacheFile) {
+  const temporary = `${cacheFile}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, script.createCachedData());
+    renameSync(temporary, cacheFile);
+  } catch {
+    rmSync(temporary, { force: true });
+  }
+}
+
+// The module a script bundle's packages load through: an import written beside the bundle
+// resolves them from where the bundle is, as the bundle's own imports would.
+const IMPORTER_SOURCE = 'export default (specifier) => import(specifier);\n';
+
+// Whether a bundle imports a package (anything but node's own modules) as it loads: a script
+// bundle would load it with require, which does not load every package a module import does.
+// (esbuild lists the values it defines as imports too, named <define:…>.)
+function importsPackageAtLoad(metafile) {
+  return Object.values(metafile.inputs).some(({ imports }) =>
+    imports.some(
+      ({ external, kind, path }) =>
+        external && kind !== 'dynamic-import' && !isBuiltin(path) && !path.startsWith('<define:'),
+    ),
+  );
 }
 
 // esbuild works in a service process of its own, started on its first call and kept for the
@@ -259,8 +357,9 @@ function commandEntry(root, entry, starter) {
 // Inside a bundle, import.meta names the bundle, not the unit it was written in; the tools find
 // their data files (the catalogue, the fixtures, the served folder) and their worker units
 // relative to their own source file, so each unit's import.meta.url, dirname and filename are
-// written into it as they are at its source.
-function sourceImportMeta() {
+// written into it as they are at its source. In a script bundle, where import() of a package
+// would find no module loader, the import goes through the importer instead.
+function sourceImportMeta(script) {
   return {
     name: 'source-import-meta',
     setup(builder) {
@@ -272,12 +371,16 @@ function sourceImportMeta() {
           dirname: dirname(args.path),
           filename: args.path,
         };
-        return {
-          contents: text.replace(/\bimport\.meta\.(url|dirname|filename)\b/g, (_, key) =>
-            JSON.stringify(values[key]),
-          ),
-          loader: args.path.endsWith('x') ? 'tsx' : 'ts',
-        };
+        let contents = text.replace(/\bimport\.meta\.(url|dirname|filename)\b/g, (_, key) =>
+          JSON.stringify(values[key]),
+        );
+        if (script) {
+          contents = contents.replace(
+            /\bimport\((\s*)(['"`])([^'"`./][^'"`]*)\2/g,
+            (_, space, quote, name) => `${IMPORT_CALL}(${space}${quote}${name}${quote}`,
+          );
+        }
+        return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
       });
     },
   };

@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -56,14 +57,15 @@ afterEach(() => {
 });
 
 // Starts a built command as the launcher does, in a process of its own.
-const START = `const { default: start } = await import(process.argv[2]);
+const START = `const { loadBuild } = await import(${JSON.stringify(pathToFileURL(join(TOOLS, 'runner/build.mjs')).href)});
+const start = await loadBuild(process.argv[2]);
 process.exitCode = await start(process.argv.slice(3));
 `;
 async function start(main: string, args: string[] = []) {
   try {
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [join(root, 'start.mjs'), pathToFileURL(main).href, ...args],
+      [join(root, 'start.mjs'), main, ...args],
       { cwd: root },
     );
     return { code: 0, stdout };
@@ -109,21 +111,82 @@ await freshBuild(${JSON.stringify(options())});`;
     );
   });
 
-  test('a package imported when first needed stays out of the bundle until then', async () => {
+  test('a package imported when first needed loads then, from beside the bundle', async () => {
     const lazy = `export const command = {
   name: 'lazy', usage: 'lazy', help: '',
   async run(args: readonly string[]): Promise<number> {
-    if (args.length > 0) await import('some-heavy-package');
+    if (args.length > 0) console.log((await import('some-heavy-package')).WEIGHT);
     return 0;
   },
 };
 `;
     write('tools/demo/hello.ts', lazy);
+    write(
+      'node_modules/some-heavy-package/package.json',
+      '{ "type": "module", "exports": "./index.js" }',
+    );
+    write('node_modules/some-heavy-package/index.js', 'export const WEIGHT = 42;\n');
     const { main } = await freshBuild(options());
     const text = readFileSync(main, 'utf8');
-    expect(text).toContain('import("some-heavy-package")');
-    expect(text).not.toMatch(/from\s*"some-heavy-package"/);
+    expect(text).toContain('"some-heavy-package"');
+    expect(text).not.toMatch(/require\("some-heavy-package"\)|from\s*"some-heavy-package"/);
     expect((await start(main)).code).toBe(0);
+    // Not the repository's node_modules, where no such package is: the bundle's own.
+    expect(await start(main, ['load'])).toEqual({ code: 0, stdout: '42\n' });
+  });
+
+  test('a command importing no package at once starts from the code cache its first start kept', async () => {
+    const { main } = await freshBuild(options());
+    expect(main.endsWith('.cjs')).toBe(true);
+    const cache = join(dirname(main), 'main.code-cache');
+    expect(existsSync(cache)).toBe(false);
+    expect((await start(main)).code).toBe(0);
+    const kept = readFileSync(cache);
+    expect(kept.length).toBeGreaterThan(0);
+    const when = Math.floor(Date.now() / 1000) - 60;
+    utimesSync(cache, when, when);
+    expect((await start(main, ['x'])).code).toBe(1);
+    // Taken, not made again.
+    expect(Math.round(statSync(cache).mtimeMs)).toBe(when * 1000);
+    // A cache V8 does not take (here one cut in half) is made again, and the start is right.
+    writeFileSync(cache, kept.subarray(0, kept.length >> 1));
+    const { code, stdout } = await start(main, ['a', 'b']);
+    expect(code).toBe(2);
+    expect(JSON.parse(stdout)).toMatchObject({ word: 'hello', args: ['a', 'b'] });
+    expect(readFileSync(cache).equals(kept.subarray(0, kept.length >> 1))).toBe(false);
+  });
+
+  test('a command importing a package at once is a module bundle, strict as its source', async () => {
+    const eager = `import { WEIGHT } from 'some-heavy-package';
+export const command = {
+  name: 'eager', usage: 'eager', help: '',
+  run(): number {
+    console.log(WEIGHT);
+    return 0;
+  },
+};
+`;
+    const strict = `export const command = {
+  name: 'strict', usage: 'strict', help: '',
+  run(): number {
+    console.log(JSON.stringify((function (this: unknown) { return this; })() === undefined));
+    return 0;
+  },
+};
+`;
+    write('tools/demo/eager.ts', eager);
+    write('tools/demo/strict.ts', strict);
+    write(
+      'node_modules/some-heavy-package/package.json',
+      '{ "type": "module", "exports": "./index.js" }',
+    );
+    write('node_modules/some-heavy-package/index.js', 'export const WEIGHT = 42;\n');
+    const module = await freshBuild({ root, entry: 'tools/demo/eager.ts' });
+    expect(module.main.endsWith('.mjs')).toBe(true);
+    expect(await start(module.main)).toEqual({ code: 0, stdout: '42\n' });
+    const script = await freshBuild({ root, entry: 'tools/demo/strict.ts' });
+    expect(script.main.endsWith('.cjs')).toBe(true);
+    expect(await start(script.main)).toEqual({ code: 0, stdout: 'true\n' });
   });
 
   test('import.meta in a built unit names its source file, not the bundle', async () => {

@@ -4,8 +4,8 @@
 // build.mjs), made first when a file it is made of has changed; the exit code is the command's.
 
 import { join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { freshBuild } from './build.mjs';
+import { fileURLToPath } from 'node:url';
+import { freshBuild, loadBuild } from './build.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/[/\\]$/, '');
 
@@ -34,7 +34,7 @@ async function main(argv) {
   }
   let start;
   try {
-    ({ default: start } = await import(pathToFileURL(built.main).href));
+    start = await loadBuild(built.main);
   } catch (error) {
     // Packages load from node_modules when the command starts, not when it is built.
     const missing =
