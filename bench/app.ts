@@ -2,9 +2,10 @@
 // (code, styles, catalogue, inline font) and the font files, raw and gzip; the time from
 // navigation to the first screen painted in headless Chromium beside a one-line page's and the
 // game's own host page drawing one line, loaded in turns in the same run, unthrottled and with
-// the CPU slowed 4×; and the first screen of a
-// reload with the network gone, served by the offline worker. Figures only: nothing here
-// passes or fails.
+// the CPU slowed 4×, as medians with their middle half; the processor time each of the two
+// pages spends before its first paint, read from a trace, which a loaded machine disturbs far
+// less than the clock; and the first screen of a reload with the network gone, served by the
+// offline worker. Figures only: nothing here passes or fails.
 import {
   copyFileSync,
   existsSync,
@@ -22,8 +23,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { firstPaint, launchChromium, serveWww, WWW } from '../harness/browser';
 import { listen } from '../tools/serve';
 import { median } from '../tools/shared/statistics';
+import { type CpuBeforePaint, cpuBeforeFirstPaint } from './trace_cpu';
 
-const LOADS = 11;
+// Fresh loads of each page per CPU rate. On a machine shared with other work one load in a few
+// is late by tens of milliseconds; with this many the median and the middle half stand.
+const LOADS = 21;
+// Traced loads of each page: the trace slows a load down, so these are loads of their own.
+const TRACED_LOADS = 9;
 
 // Every string literal of the code, quotes included, by its start and end.
 function literals(code: string): { start: number; end: number }[] {
@@ -135,9 +141,18 @@ function writeShapePage(dir: string): void {
   writeFileSync(join(dir, 'scripts/app.js'), ONE_LINE_APP);
 }
 
+// The quarter and three-quarter points of a list of figures (nearest rank), the middle half of
+// the loads between them.
+function middleHalf(values: readonly number[]): string {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))];
+  return `${at(0.25).toFixed(0)}–${at(0.75).toFixed(0)}`;
+}
+
 // The game's and the one-line pages' loads in turns, so that all see the same machine load: the
 // page as a data: address (no request at all), the same page from a server like the game's (one
-// request, as the game's page itself), and the game's page drawing one line.
+// request, as the game's page itself), and the game's page drawing one line. Every other turn
+// runs in the reverse order, so that no page always follows the same one.
 async function sideBySide(
   browser: Browser,
   urls: { game: string; blank: string; shape: string },
@@ -147,19 +162,44 @@ async function sideBySide(
   const blank: number[] = [];
   const servedBlank: number[] = [];
   const shape: number[] = [];
+  const turn = [
+    () => loadTime(browser, BLANK_PAGE, cpuRate, 'p').then((time) => blank.push(time)),
+    () => loadTime(browser, urls.game, cpuRate, '#levels .level').then((time) => game.push(time)),
+    () => loadTime(browser, urls.blank, cpuRate, 'p').then((time) => servedBlank.push(time)),
+    () => loadTime(browser, urls.shape, cpuRate, '#levels .level').then((time) => shape.push(time)),
+  ];
   for (let run = 0; run < LOADS; run += 1) {
-    blank.push(await loadTime(browser, BLANK_PAGE, cpuRate, 'p'));
-    game.push(await loadTime(browser, urls.game, cpuRate, '#levels .level'));
-    servedBlank.push(await loadTime(browser, urls.blank, cpuRate, 'p'));
-    shape.push(await loadTime(browser, urls.shape, cpuRate, '#levels .level'));
+    for (const load of run % 2 === 0 ? turn : turn.slice().reverse()) await load();
   }
+  // Each turn's own ratio, whose median a change of machine load between turns moves less.
+  const paired = game.map((time, idx) => time / shape[idx]);
   return {
     game: median(game),
     blank: median(blank),
     servedBlank: median(servedBlank),
     shape: median(shape),
+    gameSpread: middleHalf(game),
+    shapeSpread: middleHalf(shape),
+    paired: median(paired),
     min: Math.min(...game),
   };
+}
+
+// The game's and its page shape's processor time before the first paint, traced loads in
+// turns; the medians of each figure.
+async function cpuSideBySide(browser: Browser, urls: { game: string; shape: string }) {
+  const game: CpuBeforePaint[] = [];
+  const shape: CpuBeforePaint[] = [];
+  for (let run = 0; run < TRACED_LOADS; run += 1) {
+    game.push(await cpuBeforeFirstPaint(browser, urls.game));
+    shape.push(await cpuBeforeFirstPaint(browser, urls.shape));
+  }
+  const medians = (loads: CpuBeforePaint[]) => ({
+    main: median(loads.map((load) => load.mainThread)),
+    compile: median(loads.map((load) => load.offThreadCompile)),
+    paint: median(loads.map((load) => load.firstPaint)),
+  });
+  return { game: medians(game), shape: medians(shape) };
 }
 
 // Reloads with the network gone, once the offline worker holds the build: each in a context of
@@ -217,22 +257,23 @@ async function main(): Promise<void> {
     const againstShape: string[] = [];
     for (const rate of [1, 4]) {
       const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}×`;
-      const { game, blank, servedBlank, shape, min } = await sideBySide(
-        browser,
-        { game: served.url, blank: blankServer.url, shape: shapeServer.url },
-        rate,
-      );
+      const { game, blank, servedBlank, shape, min, gameSpread, shapeSpread, paired } =
+        await sideBySide(
+          browser,
+          { game: served.url, blank: blankServer.url, shape: shapeServer.url },
+          rate,
+        );
       console.log(
-        `first screen painted, ${label.padEnd(15)} median ${game.toFixed(0)} ms (min ${min.toFixed(0)}, ${LOADS} loads; budget 150 ms unthrottled)`,
+        `first screen painted, ${label.padEnd(15)} median ${game.toFixed(0)} ms (middle half ${gameSpread}, min ${min.toFixed(0)}, ${LOADS} loads; budget 150 ms unthrottled)`,
       );
       console.log(
         `  a one-line page,    ${label.padEnd(15)} median ${blank.toFixed(0)} ms (data: address), ${servedBlank.toFixed(0)} ms (served), loaded in turns with it`,
       );
       console.log(
-        `  ratio ${(game / blank).toFixed(2)} × the data: page, ${(game / servedBlank).toFixed(2)} × the served one (goal: within 1.5 ×)`,
+        `  ratio ${(game / blank).toFixed(2)} × the data: page, ${(game / servedBlank).toFixed(2)} × the served one (no goal of its own: the page's shape below is the floor)`,
       );
       console.log(
-        `  the game's page drawing one line: median ${shape.toFixed(0)} ms (${(shape / blank).toFixed(2)} × the data: page); the game ${(game / shape).toFixed(2)} × it`,
+        `  the game's page drawing one line: median ${shape.toFixed(0)} ms (middle half ${shapeSpread}; ${(shape / blank).toFixed(2)} × the data: page); the game ${(game / shape).toFixed(2)} × it (median of each turn's ratio ${paired.toFixed(2)})`,
       );
       againstShape.push(`${(game / shape).toFixed(2)} × at ${rate} ×`);
       if (!existsSync(join(WWW, 'service-worker.js'))) {
@@ -244,6 +285,12 @@ async function main(): Promise<void> {
         `first screen of a reload with the network gone, ${label}: median ${offline.toFixed(0)} ms`,
       );
     }
+    // Unthrottled only: a slowed CPU slows the page's main thread, never the compile thread.
+    const cpu = await cpuSideBySide(browser, { game: served.url, shape: shapeServer.url });
+    const own = (figure: 'main' | 'compile') => (cpu.game[figure] - cpu.shape[figure]).toFixed(1);
+    console.log(
+      `processor time before the first paint, unthrottled, from a trace (${TRACED_LOADS} loads each in turns, medians): main thread ${cpu.game.main.toFixed(1)} ms (the page's shape ${cpu.shape.main.toFixed(1)}), scripts compiled off it ${cpu.game.compile.toFixed(1)} ms (shape ${cpu.shape.compile.toFixed(1)}); the game's own: ${own('main')} ms on the main thread, ${own('compile')} ms compiling (first paint traced at ${cpu.game.paint.toFixed(0)} and ${cpu.shape.paint.toFixed(0)} ms)`,
+    );
     console.log(
       `first screen ÷ the page's shape drawing one line, one run: ${againstShape.join(', ')} (goal: within 1.2 × at both)`,
     );
