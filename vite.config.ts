@@ -117,6 +117,57 @@ function selectorShimAsModule(): Plugin {
   };
 }
 
+// Names of members, props and fields of the game's own code, written short in the app bundle:
+// the longer and the more often used of them, as properties, were 2.6 % of its code and styles
+// (the minifiers shorten local names, never property names, since a property name may be
+// read from outside). A name belongs here only when it is ours alone and never leaves the
+// bundle: not a name any library of the bundle uses or Preact calls (lifecycle methods,
+// `props`, `state`), not a DOM or browser name (the shortener leaves those alone anyway), not
+// an attribute of an element, and never a field of what is stored (IndexedDB, local storage,
+// the page's history), read (the catalogue), or sent to another tab or to the hint engine,
+// a script built apart. The build stops when a name appears as a quoted text in the code,
+// where code could use it to reach a member by name.
+const SHORT_NAMES = `
+  abortedWrite answer anyWaiting appMode askHint attach awaitingFrame awaitingMoveFrame backOff
+  beforePaint begin boardsToKeep buttonClassName canChangeColor canSave cellButton cellOf
+  changeAppMode changeColor changeLevel changePuzzleIdx changePuzzleStatus changes clock
+  closeCongratulationModal codePoint colorVal committedWrite continueTarget createBoard depth
+  everyItemRead expected failed failures fitsOpen focusX focusY follow forgetAll getClassName
+  getGameHeader getLevelName getLevels getScannedLevel getStateClass getTavrel
+  getTavrelByIdxAndLevelCache getTavrelIdsForLevel handle handleBackButton handleCancel
+  handleClick handleClose handleFocusIn handleFocusOut handleKeyDown handlePopState handlePress
+  hasSaved hideConfirmationModal holds holdsFocus idleWaiters initialFocus inWrite
+  isConfirmationModalVisible isIdle isSolved isStarted isTapThrough keepFocus keyForCell keyForRow
+  known labelledBy latest learn learnAll levelName levelsDefinition listScroll loadPuzzle moved
+  movedAt moves numberText numberVal onNewerBoard openedUnknown opening openRules ours pressedAt
+  putBack puzzleIdx puzzleStatus reading readOnOpen readOpened recent record recordOf redoHistory
+  renderDummyItems renderGame renderLevelNames renderLevels renderPuzzles renderRows renderRules
+  renderScreen renderSquare replaying reread rereadDue rereading saveStatus seq settleIdle
+  showConfirmationModal shown shownAt shownHint statusChanged statusListeners stepping succeeded
+  tabbable tapGuard taps tapTime tavrelId timeBoundMs timer told toldCanSave traverse
+  traversingSince unmounted unread unsaved updateHistory wasAimedBeforeMove windowMs writeNext
+  writes writesBegun xyAndColor
+`
+  .trim()
+  .split(/\s+/);
+
+function shortNames(): Plugin {
+  const names = SHORT_NAMES.join('|');
+  return {
+    name: 'tavrel-short-names',
+    async renderChunk(code, chunk) {
+      const quoted = new RegExp(`(['"\`])(${names})\\1`).exec(code);
+      if (quoted) throw new Error(`${chunk.fileName} reaches ${quoted[0]} by name: leave it long`);
+      const done = await minify(code, {
+        compress: false,
+        mangle: { properties: { regex: new RegExp(`^(${names})$`), keep_quoted: true } },
+      });
+      if (done.code === undefined) throw new Error(`terser wrote nothing for ${chunk.fileName}`);
+      return { code: done.code, map: null };
+    },
+  };
+}
+
 // A second minifying pass over the app bundle, by terser, after the bundler's own: terser's
 // compressor finds what the first pass leaves (joined statements and conditions, inlined
 // single-use values, shorter forms of the same tests), about 1.4 % of the code and styles,
@@ -194,6 +245,7 @@ const app: UserConfig = {
   plugins: [
     selectorShimAsModule(),
     compactJsonText(),
+    shortNames(),
     secondMinifyPass(),
     compileAllOnLoad(),
     copyStaticFiles(),
