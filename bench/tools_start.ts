@@ -1,9 +1,10 @@
 // How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
 // of the catalogue (and without npm on the 10 × 10 puzzles of bench/fixtures/exact_large.json,
-// each as a ratio to node's own start), beside what it is made of (node's own start, npm's own start, the command
-// without npm) and the way the tools used to start (their sources through the TypeScript
-// loader), all timed in the same run, in turns; and the first start after a change, which
-// builds the command first. Prints figures only; it never fails on time.
+// with and without their grade, each as a ratio to node's own start), beside what it is made of
+// (node's own start, npm's own start, the command without npm) and the way the tools used to
+// start (their sources through the TypeScript loader), all timed in the same run, in turns; and
+// the first start after a change, which builds the command first. Prints figures only; it never
+// fails on time.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -101,6 +102,13 @@ try {
       args: ['tools/runner/run.mjs', SOLVE, file],
       cwd: ROOT,
     })),
+    // The same without the grade: how much of each start is the proof's.
+    ...tens.map(({ name, file }) => ({
+      label: `solve without npm, ${name}, no grade (--grade-seconds 0)`,
+      command: process.execPath,
+      args: ['tools/runner/run.mjs', SOLVE, '--grade-seconds', '0', file],
+      cwd: ROOT,
+    })),
     {
       label: 'npm run solve',
       command: 'npm',
@@ -150,8 +158,8 @@ try {
   });
   const node = median(times[0]);
   const npm = median(times[1]);
-  const solve = median(times[3 + tens.length]);
-  for (let i = 2; i < 3 + tens.length; i++) {
+  const solve = median(times[3 + 2 * tens.length]);
+  for (let i = 2; i < 3 + 2 * tens.length; i++) {
     console.log(
       `  ${runs[i].label}: ${(median(times[i]) / node).toFixed(2)}× node's own start (goal 1.3×)`,
     );
