@@ -192,6 +192,30 @@ function secondMinifyPass(): Plugin {
   };
 }
 
+// idb ends with an optional part the game never uses: async iteration over stores, indexes and
+// cursors (`for await`, `store.iterate()`), which hooks itself into every wrapped object as the
+// module loads, so the bundler keeps it. The part is left out of idb's code, in the app bundle
+// and in the unit tests alike, so that a use of it fails a test rather than only the page. The
+// build stops if idb's code no longer reads so.
+export function idbWithoutAsyncIterators(): Plugin {
+  const file = /[\\/]node_modules[\\/]idb[\\/]build[\\/]index\.js$/;
+  const from = 'const advanceMethodProps = ';
+  const upTo = 'export { deleteDB, openDB, unwrap, wrap };';
+  return {
+    name: 'tavrel-idb-without-async-iterators',
+    transform(code, id) {
+      if (!file.test(id)) return undefined;
+      const start = code.indexOf(from);
+      const end = code.indexOf(upTo);
+      const part = code.slice(start, end);
+      if (start < 0 || end < start || !part.includes('Symbol.asyncIterator')) {
+        throw new Error(`${id} no longer ends with its async iterators`);
+      }
+      return { code: code.slice(0, start) + code.slice(end), map: null };
+    },
+  };
+}
+
 // Heads the minified bundle with the comment that asks V8 to compile all its functions while
 // the file streams in, on a thread of its own, where it would otherwise compile each on its
 // first call, during the start.
@@ -244,6 +268,7 @@ const app: UserConfig = {
   // The catalogue enters the bundle as text, parsed on first use (src/catalogue/puzzles.ts).
   plugins: [
     selectorShimAsModule(),
+    idbWithoutAsyncIterators(),
     compactJsonText(),
     shortNames(),
     secondMinifyPass(),

@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
+import { idbWithoutAsyncIterators } from './vite.config';
 
 // The game reads the shipped catalogue as text (`catalogue.json?raw`) and parses it on first
 // use. In the tests that text is written from the JSON module itself, so that a test which
@@ -18,11 +19,13 @@ function catalogueTextFromModule(): Plugin {
 // Unit and component tests. Component tests opt into happy-dom with a
 // `// @vitest-environment happy-dom` line at their top; the rest run in Node.
 export default defineConfig({
-  plugins: [catalogueTextFromModule()],
+  plugins: [catalogueTextFromModule(), idbWithoutAsyncIterators()],
   resolve: {
     alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
   },
   test: {
+    // idb goes through the plugins, as in the app bundle.
+    server: { deps: { inline: [/[\\/]node_modules[\\/]idb[\\/]/] } },
     include: [
       'src/**/*.test.{ts,tsx}',
       'shell/**/*.test.ts',
