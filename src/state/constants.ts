@@ -36,28 +36,29 @@ export const CLS_TO_COLOR: Readonly<Record<Color, string>> = {
 // Separator of the tokens of a catalogue grid string.
 export const PUZZLE_SEPARATOR = '|';
 
-// Action types. Redux's own initialising action has a type of the form "@@redux/INIT…", which
-// none of these equals, so it reaches no reducer's answer.
-export const COLOR_CHANGED_ACTION = 'COLOR_CHANGED_ACTION';
-export const CHANGE_MODE_ACTION = 'CHANGE_MODE_ACTION';
-export const LOAD_PUZZLE_ACTION = 'LOAD_PUZZLE_ACTION';
-export const CHANGE_LEVEL_ACTION = 'CHANGE_LEVEL_ACTION';
-export const APPEND_TO_HISTORY_ACTION = 'APPEND_TO_HISTORY_ACTION';
-export const REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION = 'REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION';
-export const CLEAR_HISTORY_ACTION = 'CLEAR_HISTORY_ACTION';
-export const CHANGE_PUZZLE_IDX_ACTION = 'CHANGE_PUZZLE_IDX_ACTION';
-export const CHANGE_PUZZLE_STATUS_ACTION = 'CHANGE_PUZZLE_STATUS_ACTION';
-export const CONFIRMATION_MODAL_ACTION = 'CONFIRMATION_MODAL_ACTION';
+// Action types: short texts, since the app bundle carries each of them wherever it is used; no
+// stored data holds one. Redux's own initialising action has a type of the form
+// "@@redux/INIT…", which none of these equals, so it reaches no reducer's answer.
+export const COLOR_CHANGED_ACTION = 'color';
+export const CHANGE_MODE_ACTION = 'mode';
+export const LOAD_PUZZLE_ACTION = 'load';
+export const CHANGE_LEVEL_ACTION = 'level';
+export const APPEND_TO_HISTORY_ACTION = 'append';
+export const REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION = 'unappend';
+export const CLEAR_HISTORY_ACTION = 'clear';
+export const CHANGE_PUZZLE_IDX_ACTION = 'index';
+export const CHANGE_PUZZLE_STATUS_ACTION = 'status';
+export const CONFIRMATION_MODAL_ACTION = 'confirm';
 // Redo: undo keeps the tap it takes back, and redo takes the latest kept one to play it again.
-export const KEEP_FOR_REDO_ACTION = 'KEEP_FOR_REDO_ACTION';
-export const REDO_ACTION = 'REDO_ACTION';
+export const KEEP_FOR_REDO_ACTION = 'keep';
+export const REDO_ACTION = 'redo';
 
-// App modes: which screen is shown.
-export const LEVELS_MODE = 'LEVELS_MODE';
-export const PUZZLES_MODE = 'PUZZLES_MODE';
-export const GAME_MODE = 'GAME_MODE';
+// App modes: which screen is shown (texts kept only for the run, like the action types).
+export const LEVELS_MODE = 'levels';
+export const PUZZLES_MODE = 'puzzles';
+export const GAME_MODE = 'game';
 // The rules of the game, opened from the level selection.
-export const RULES_MODE = 'RULES_MODE';
+export const RULES_MODE = 'rules';
 export type AppMode =
   typeof LEVELS_MODE | typeof PUZZLES_MODE | typeof GAME_MODE | typeof RULES_MODE;
 export const APP_MODES: readonly AppMode[] = [LEVELS_MODE, PUZZLES_MODE, GAME_MODE, RULES_MODE];
@@ -74,8 +75,8 @@ export const APP_MODES_FLOW: Readonly<Record<string, AppMode>> = {
 export const DEFAULT_MODE: AppMode = LEVELS_MODE;
 
 // Puzzle statuses.
-export const PUZZLE_LOADED_STATUS = 'PUZZLE_LOADED_STATUS';
-export const PUZZLE_SOLVED_STATUS = 'PUZZLE_SOLVED_STATUS';
+export const PUZZLE_LOADED_STATUS = 'loaded';
+export const PUZZLE_SOLVED_STATUS = 'solved';
 export type PuzzleStatus = typeof PUZZLE_LOADED_STATUS | typeof PUZZLE_SOLVED_STATUS;
 
 // Levels as [catalogue key, name on the level button], easiest first.

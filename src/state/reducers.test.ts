@@ -17,6 +17,7 @@ import {
 } from './actions';
 import {
   BLACK,
+  CLEAR_HISTORY_ACTION,
   DEFAULT_LEVEL,
   DEFAULT_MODE,
   GAME_MODE,
@@ -25,6 +26,7 @@ import {
   PUZZLE_LOADED_STATUS,
   PUZZLE_SOLVED_STATUS,
   PUZZLES_MODE,
+  REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
   WHITE,
 } from './constants';
 import {
@@ -240,9 +242,9 @@ describe('redo history', () => {
 describe('actions', () => {
   test('creators carry their argument unchecked, or only their type', () => {
     expect(removeLastElementFromHistory()).toEqual({
-      type: 'REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION',
+      type: REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
     });
-    expect(clearHistory()).toEqual({ type: 'CLEAR_HISTORY_ACTION' });
+    expect(clearHistory()).toEqual({ type: CLEAR_HISTORY_ACTION });
     expect(confirmationModalVisibility(false)).toHaveProperty('isVisible', false);
     expect(changeAppMode('NOT_A_MODE')).toHaveProperty('appMode', 'NOT_A_MODE');
     expect(changePuzzleIdx(null)).toHaveProperty('puzzleIdx', null);

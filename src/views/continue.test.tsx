@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { GAME_MODE, PUZZLES_MODE } from '../state/constants';
+import {
+  CHANGE_LEVEL_ACTION,
+  CHANGE_MODE_ACTION,
+  CHANGE_PUZZLE_IDX_ACTION,
+  CHANGE_PUZZLE_STATUS_ACTION,
+  GAME_MODE,
+  LOAD_PUZZLE_ACTION,
+  PUZZLE_LOADED_STATUS,
+  PUZZLES_MODE,
+} from '../state/constants';
 import { boardsRestored } from '../storage/boards_restored';
 import { lastPlayed } from '../storage/last_played';
 import { ConnectedApp } from './app';
@@ -103,24 +112,24 @@ describe('Continue on the level screen', () => {
     expect(container.querySelector('#levels-list')?.children).toHaveLength(4);
     fireEvent.click(button);
     expect(types).toEqual([
-      'CHANGE_LEVEL_ACTION',
-      'LOAD_PUZZLE_ACTION',
-      'CHANGE_PUZZLE_STATUS_ACTION',
-      'CHANGE_PUZZLE_IDX_ACTION',
-      'CHANGE_MODE_ACTION',
+      CHANGE_LEVEL_ACTION,
+      LOAD_PUZZLE_ACTION,
+      CHANGE_PUZZLE_STATUS_ACTION,
+      CHANGE_PUZZLE_IDX_ACTION,
+      CHANGE_MODE_ACTION,
     ]);
     const state = store.getState();
     expect(state).toMatchObject({
       appMode: GAME_MODE,
       level: 'normal',
       puzzleIdx: 0,
-      puzzleStatus: 'PUZZLE_LOADED_STATUS',
+      puzzleStatus: PUZZLE_LOADED_STATUS,
       history: [],
     });
     expect(state.boardState).toEqual({ '0,0': 1, '0,1': 'black', '1,0': 'grey', '1,1': 'grey' });
     expect(container.querySelector('#game-header')?.textContent).toBe('Normal #1');
     // Back from the game leads to that level's list.
-    expect(getBackActions(state)).toEqual([{ type: 'CHANGE_MODE_ACTION', appMode: PUZZLES_MODE }]);
+    expect(getBackActions(state)).toEqual([{ type: CHANGE_MODE_ACTION, appMode: PUZZLES_MODE }]);
   });
 
   test('absent when the puzzle played last is solved and nothing before it is started', () => {
@@ -158,6 +167,6 @@ describe('Continue on the level screen', () => {
     time += 200;
     fireEvent.pointerDown(easy);
     fireEvent.click(easy);
-    expect(types).toEqual(['CHANGE_LEVEL_ACTION', 'CHANGE_MODE_ACTION']);
+    expect(types).toEqual([CHANGE_LEVEL_ACTION, CHANGE_MODE_ACTION]);
   });
 });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { Tavrel } from '../model/utils';
 import {
   BLACK,
+  CHANGE_LEVEL_ACTION,
   PUZZLE_LOADED_STATUS,
   PUZZLE_SOLVED_STATUS,
   PUZZLES_MODE,
@@ -55,7 +56,7 @@ describe('GameContainer', () => {
     { name: 'tenth normal puzzle', level: 'normal', puzzleIdx: 9, header: 'Normal #10' },
   ])('header of the $name', ({ level, puzzleIdx, header }) => {
     const store = freshStore();
-    store.dispatch({ type: 'CHANGE_LEVEL_ACTION', level });
+    store.dispatch({ type: CHANGE_LEVEL_ACTION, level });
     openPuzzle(store, POND, puzzleIdx);
     const { container } = renderWithStore(store, <Game />);
     expect(container.querySelector('#game-header')?.textContent).toBe(header);

@@ -1,7 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { appendToHistory, changeColor } from '../state/actions';
-import { BLACK, GAME_MODE, GREY, MAX_HISTORY_LENGTH, WHITE } from '../state/constants';
+import {
+  BLACK,
+  CHANGE_MODE_ACTION,
+  CHANGE_PUZZLE_STATUS_ACTION,
+  COLOR_CHANGED_ACTION,
+  GAME_MODE,
+  GREY,
+  KEEP_FOR_REDO_ACTION,
+  LOAD_PUZZLE_ACTION,
+  MAX_HISTORY_LENGTH,
+  PUZZLE_LOADED_STATUS,
+  REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION,
+  WHITE,
+} from '../state/constants';
 import type { AppState } from '../state/reducers';
 import { POND } from './fixtures/catalogue';
 import {
@@ -32,10 +45,10 @@ describe('getUndoActions', () => {
       { x: 1, y: 0, color: WHITE },
     ] as const;
     expect(getUndoActions(stateWith({ history }))).toEqual([
-      { type: 'REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION' },
-      { type: 'KEEP_FOR_REDO_ACTION', xyAndColor: { x: 1, y: 0, color: WHITE } },
-      { type: 'COLOR_CHANGED_ACTION', xyAndColor: { x: 1, y: 0, color: BLACK } },
-      { type: 'CHANGE_MODE_ACTION', appMode: GAME_MODE },
+      { type: REMOVE_LAST_ELEMENT_FROM_HISTORY_ACTION },
+      { type: KEEP_FOR_REDO_ACTION, xyAndColor: { x: 1, y: 0, color: WHITE } },
+      { type: COLOR_CHANGED_ACTION, xyAndColor: { x: 1, y: 0, color: BLACK } },
+      { type: CHANGE_MODE_ACTION, appMode: GAME_MODE },
     ]);
   });
 
@@ -60,12 +73,12 @@ describe('getReloadActions', () => {
   test('a resumed record reloads with its clues alone, leaving the state untouched', () => {
     const resumed = Object.freeze({ ...POND, puzzle: Object.freeze({ '0,0': 1, '1,0': BLACK }) });
     const [load, status, mode] = getReloadActions(stateWith({ tavrel: resumed }));
-    expect(load).toEqual({ type: 'LOAD_PUZZLE_ACTION', tavrel: POND });
+    expect(load).toEqual({ type: LOAD_PUZZLE_ACTION, tavrel: POND });
     expect(status).toEqual({
-      type: 'CHANGE_PUZZLE_STATUS_ACTION',
-      puzzleStatus: 'PUZZLE_LOADED_STATUS',
+      type: CHANGE_PUZZLE_STATUS_ACTION,
+      puzzleStatus: PUZZLE_LOADED_STATUS,
     });
-    expect(mode).toEqual({ type: 'CHANGE_MODE_ACTION', appMode: GAME_MODE });
+    expect(mode).toEqual({ type: CHANGE_MODE_ACTION, appMode: GAME_MODE });
   });
 
   test('with no puzzle loaded there is nothing to reload', () => {
