@@ -6,8 +6,9 @@
 // and on the boards along the grader's own steps; and a few random boards of every puzzle, each
 // step checked.
 // Prints the time of one hint per level, asked with the puzzle's solution (as the game asks,
-// which spares the suppositions that agree with it) and without (where every step must come out
-// the same): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
+// which spares the suppositions that agree with it, and lets a tier-4 search look near each
+// supposition first) and without (where every step must come out the same up to tier 3, and at
+// the same tier and right at tier 4): a hint runs in a worker, which the page's CPU throttling does not slow, so a time
 // here counts four times at 4× slowdown. The slowest hundredth of the boards is timed again and
 // the fastest of five kept for each, so that a pause of the collector does not pass for the
 // reasoning's cost. Figures only; the exit code says whether every replay was right.
@@ -68,6 +69,19 @@ function figures(boards: Timed[]): string {
   return `median ${percentile(times, 0.5).toFixed(2)} ms, 99th percentile ${percentile(times, 0.99).toFixed(2)} ms, slowest timed again ${worst.ms.toFixed(2)} ms (${worst.name}; ×4 ${(4 * worst.ms).toFixed(0)} ms)`;
 }
 
+// The step asked without the solution against the step asked with it: the very same up to
+// tier 3 (the solution only spares suppositions that agree with it); at tier 4, where with the
+// solution the search may refute another cell first, the same tier and a right decision.
+function sameStepBlind(step: HintStep | null, blind: HintStep | null, solution: string): boolean {
+  if (step === null || blind === null || step.tier < 4) {
+    return JSON.stringify(blind) === JSON.stringify(step);
+  }
+  return (
+    blind.tier === step.tier &&
+    blind.decided.every(({ index, state }) => (state === 'wall' ? '#' : 'o') === solution[index])
+  );
+}
+
 // Replays one puzzle by hints alone; answers the boards it asked on, with their times, the
 // steps, and what went wrong (null when every step was right and the board ended solved).
 function replay(entry: CatalogueEntryGrid, name: string) {
@@ -84,7 +98,7 @@ function replay(entry: CatalogueEntryGrid, name: string) {
     const without = { ...grid, cells: board.cells };
     const alone = timed(without);
     blind.push({ grid: without, ms: alone.ms, name: at });
-    if (JSON.stringify(alone.step) !== JSON.stringify(step)) {
+    if (!sameStepBlind(step, alone.step, solution)) {
       return { boards, blind, steps, fault: `${at} differs without the solution` };
     }
     if (step === null) break;

@@ -84,7 +84,8 @@ export function answerHint(request: HintRequest): HintAnswer {
       marks: [],
     };
   }
-  const step = nextStep(grid);
+  // The board holds no mistake here, so the solution only spares the engine work.
+  const step = nextStep({ ...grid, solution });
   if (step === null) {
     const done = grid.cells.every((state) => state !== 'unknown');
     return {

@@ -52,6 +52,9 @@ export interface Geometry {
 
 const geometries = new Map<string, Geometry>();
 
+// The view of a cell not labelled yet: unlike every view a labelling gives.
+export const UNSEEN = -1_000_000_000;
+
 export function geometryOf(width: number, height: number): Geometry {
   const key = `${width}x${height}`;
   const known = geometries.get(key);
@@ -112,8 +115,10 @@ export class DeductionBoard {
   breakCell = -1;
   // Whether the snapshot and its labels still describe the board.
   fresh = false;
-  // Saved boards of the suppositions, one per depth.
-  saves: Uint8Array[] = [];
+  // The cells decided through set(), in order: a supposition takes back what it led to by
+  // undoing the cells decided since it began (see refuteSupposition).
+  trail: Int32Array;
+  trailLength = 0;
   // Per depth, the states (bit WALL, bit ISLAND) that the suppositions of the current step led to.
   implied: Uint8Array[] = [];
   // Suppositions followed so far, and the most allowed.
@@ -141,6 +146,27 @@ export class DeductionBoard {
   // For an undecided cell of the snapshot: the one island (area with a clue) it touches, -1 for
   // none, -2 for several.
   touches: Int32Array;
+  // The clue cell of each white area of the snapshot, -1 for an area without a clue.
+  areaClueCell: Int32Array;
+
+  // The islands' walks, kept from pass to pass (see walks.ts): what a walk reads of each cell of
+  // the snapshot labelled last (its view), and the cells whose view changed, label after label.
+  view: Int32Array;
+  changes: Int32Array;
+  changeCount = 0;
+  // Per island, by the slot of its clue cell: how far into `changes` its walk is known to still
+  // hold (-1 for no walk), the cells its walk reached (beyond the island's own) and their
+  // number, the cells it read (one bit a cell, walkWords words a slot), and whether the
+  // chokepoint rule found nothing on that walk.
+  readonly clueSlot: Int32Array;
+  walkSeen: Int32Array;
+  walkCells: Int32Array[];
+  walkCount: Int32Array;
+  readonly walkWords: number;
+  walkRead: Int32Array;
+  chokeClear: Uint8Array;
+  // How many islands' walks reach each cell.
+  cover: Int32Array;
 
   // Scratch space.
   stamp: Int32Array;
@@ -178,6 +204,7 @@ export class DeductionBoard {
     this.maxClue = maxClue;
     this.cell = new Uint8Array(n);
     this.snap = new Uint8Array(n);
+    this.trail = new Int32Array(n);
     for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.cell[c] = ISLAND;
     this.far = farFromEveryClue(this.g, this.clue);
     const cells = () => new Int32Array(n);
@@ -189,6 +216,19 @@ export class DeductionBoard {
     this.wallCells = cells();
     this.wallStart = new Int32Array(n + 1);
     this.touches = cells();
+    this.areaClueCell = cells();
+    this.view = cells().fill(UNSEEN);
+    this.changes = new Int32Array(Math.max(1 << 16, 8 * n));
+    this.clueSlot = cells().fill(-1);
+    let slots = 0;
+    for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.clueSlot[c] = slots++;
+    this.walkSeen = new Int32Array(slots).fill(-1);
+    this.walkCells = Array.from({ length: slots }, () => new Int32Array(0));
+    this.walkCount = new Int32Array(slots);
+    this.walkWords = (n + 31) >> 5;
+    this.walkRead = new Int32Array(slots * this.walkWords);
+    this.chokeClear = new Uint8Array(slots);
+    this.cover = cells();
     this.stamp = cells();
     this.queue = cells();
     this.dist = cells();
@@ -230,10 +270,36 @@ export class DeductionBoard {
     if (current === UNDECIDED) {
       this.cell[c] = value;
       this.fresh = false;
+      this.note(c);
       return 1;
     }
     if (current !== value) this.fail('both-ways', c);
     return 0;
+  }
+
+  // Adds a newly decided cell to the trail.
+  note(c: number): void {
+    if (this.trailLength === this.trail.length) {
+      const longer = new Int32Array(2 * this.trail.length + 16);
+      longer.set(this.trail);
+      this.trail = longer;
+    }
+    this.trail[this.trailLength++] = c;
+  }
+
+  // Undoes every cell decided since the trail was `length` long.
+  undoTo(length: number): void {
+    const { cell, trail } = this;
+    for (let i = this.trailLength - 1; i >= length; i--) cell[trail[i]] = UNDECIDED;
+    this.trailLength = length;
+    this.fresh = false;
+  }
+
+  // Puts the whole board as `board` has it, the trail emptied.
+  load(board: Uint8Array): void {
+    this.cell.set(board);
+    this.trailLength = 0;
+    this.fresh = false;
   }
 
   // Marks the board impossible, and says why.

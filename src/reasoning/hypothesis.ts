@@ -67,35 +67,31 @@ export function suppositionOrder(b: DeductionBoard, save: Uint8Array): Int32Arra
 // any solution, and the cell, being a wall or an island cell, is the other.
 export function refuteSupposition(b: DeductionBoard, tier: number): number {
   const depth = tier - 2;
-  while (b.saves.length < depth) {
-    b.saves.push(new Uint8Array(b.n));
-    b.implied.push(new Uint8Array(b.n));
-  }
-  const save = b.saves[depth - 1];
-  const { n } = b;
-  save.set(b.cell);
-  const list = suppositionOrder(b, save);
+  while (b.implied.length < depth) b.implied.push(new Uint8Array(b.n));
+  const list = suppositionOrder(b, b.cell);
   // A state that an earlier supposition of this step led to, without breaking a rule, is not
   // tried again: following it gets no further than that supposition did.
   const implied = b.implied[depth - 1];
   implied.fill(0);
+  // Each supposition is taken back by undoing the cells decided since here.
+  const start = b.trailLength;
+  const { cell } = b;
   for (let j = 0; j < list.length; j++) {
     const c = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
       if (implied[c] & guess) continue;
       if (b.outOfBudget()) return 0;
       b.suppositions++;
-      b.cell.set(save);
-      b.cell[c] = guess;
+      cell[c] = guess;
+      b.note(c);
       b.fresh = false;
       b.broken = false;
       const outcome = followTiers(b, tier - 1, null);
       b.broken = false;
       if (outcome !== BROKEN) {
-        for (let d = 0; d < n; d++) if (save[d] === UNDECIDED) implied[d] |= b.cell[d];
+        for (let i = start; i < b.trailLength; i++) implied[b.trail[i]] |= cell[b.trail[i]];
       }
-      b.cell.set(save);
-      b.fresh = false;
+      b.undoTo(start);
       if (outcome === BROKEN) {
         b.set(c, guess === WALL ? ISLAND : WALL);
         return 1;

@@ -15,6 +15,7 @@ export function labelSnapshot(b: DeductionBoard): boolean {
   labelWallAreas(b);
   labelIslandContacts(b);
   if (hasWallBlock(b)) return false;
+  noteViews(b);
   b.fresh = true;
   return true;
 }
@@ -40,11 +41,13 @@ function labelWhiteAreas(b: DeductionBoard): boolean {
     area[s] = count;
     let clues = 0;
     let value = 0;
+    let clueCell = -1;
     for (let h = start; h < filled; h++) {
       const c = areaCells[h];
       if (clue[c] > 0) {
         clues++;
         value = clue[c];
+        clueCell = c;
       }
       for (let i = c * 4; i < c * 4 + 4; i++) {
         const d = nb[i];
@@ -61,6 +64,7 @@ function labelWhiteAreas(b: DeductionBoard): boolean {
     }
     areaStart[count] = start;
     areaClue[count] = value;
+    b.areaClueCell[count] = clueCell;
     count++;
   }
   areaStart[count] = filled;
@@ -130,4 +134,40 @@ function hasWallBlock(b: DeductionBoard): boolean {
     }
   }
   return false;
+}
+
+// What an island's walk reads of each cell of the snapshot, as one number: a wall; an island
+// cell, by the clue cell of its area (or none); an undecided cell, by the island it touches (none,
+// several, or one by its clue cell). Cells whose view changed since the last labelling are
+// appended to board.changes; when that log is full, every kept walk is dropped and it starts
+// anew.
+function noteViews(b: DeductionBoard): void {
+  const { n, snap, area, areaClue, areaClueCell, touches, view } = b;
+  if (b.changeCount + n > b.changes.length) dropWalks(b);
+  const { changes } = b;
+  let count = b.changeCount;
+  for (let c = 0; c < n; c++) {
+    const s = snap[c];
+    let v: number;
+    if (s === WALL) v = -1;
+    else if (s === ISLAND) v = areaClue[area[c]] > 0 ? areaClueCell[area[c]] : -2;
+    else {
+      const t = touches[c];
+      v = t === -1 ? -3 : t === -2 ? -4 : -5 - areaClueCell[t];
+    }
+    if (view[c] !== v) {
+      view[c] = v;
+      changes[count++] = c;
+    }
+  }
+  b.changeCount = count;
+}
+
+// Forgets every kept walk.
+export function dropWalks(b: DeductionBoard): void {
+  b.changeCount = 0;
+  b.walkSeen.fill(-1);
+  b.walkCount.fill(0);
+  b.chokeClear.fill(0);
+  b.cover.fill(0);
 }

@@ -373,9 +373,17 @@ describe('hints alone solve a shipped puzzle', () => {
       const cells: CellState[] = clues.map((clue) => (clue > 0 ? 'island' : 'unknown'));
       const tiers = new Set<number>();
       for (let steps = 0; steps <= width * height; steps++) {
-        const step = nextStep({ width, height, clues, cells });
-        // The solution only spares the suppositions that agree with it: the same step.
-        expect(nextStep({ width, height, clues, cells, solution })).toEqual(step);
+        // As the game asks, with the solution.
+        const step = nextStep({ width, height, clues, cells, solution });
+        // Without it, the grader's own first refutation: the same step up to tier 3. At tier 4
+        // the solution lets the search look near each supposition first, which may refute
+        // another cell, as soundly and at the same tier.
+        const blind = nextStep({ width, height, clues, cells });
+        expect(blind?.tier).toEqual(step?.tier);
+        if (blind === null || blind.tier < 4) expect(step).toEqual(blind);
+        for (const { index, state } of blind?.decided ?? []) {
+          expect(state === 'wall' ? '#' : 'o').toBe(solution[index]);
+        }
         if (step === null) break;
         expect(step.tier).toBe(graderTier({ width, height, clues, cells }));
         tiers.add(step.tier);

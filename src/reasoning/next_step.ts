@@ -151,12 +151,13 @@ function ruleStep(
 // as the grader's first, which may be another cell, found with about a third of the work.
 // With the solution (truth), only the suppositions against it are tried: the others never break
 // a rule, and the states they lead to are the solution's own, so leaving them out changes
-// nothing but the time.
+// nothing at tier 3. At tier 4 it first looks for the break near each supposition (see
+// nestedNear), and only then in the grader's way.
 function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep | null {
   const { n } = b;
   const before = b.cell.slice();
   const list = suppositionOrder(b, before);
-  const tried: { cell: number; guess: number; decided: number; order: number }[] = [];
+  const tried: Tried[] = [];
   for (let j = 0; j < list.length; j++) {
     const cell = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
@@ -165,17 +166,21 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
       if (outcome === BROKEN) return refuted(b, 3, before, cell, guess);
       let decided = 0;
       for (let d = 0; d < n; d++) if (before[d] === UNDECIDED && b.cell[d] !== UNDECIDED) decided++;
-      tried.push({ cell, guess, decided, order: tried.length });
+      const led = truth === null ? null : b.cell.slice();
+      tried.push({ cell, guess, decided, order: tried.length, led });
     }
   }
-  b.cell.set(before);
-  b.fresh = false;
+  b.load(before);
   // Among equals, the grader's order.
   tried.sort((p, q) => q.decided - p.decided || p.order - q.order);
+  if (truth !== null) {
+    const step = nestedNear(b, before, tried);
+    if (step !== null) return step;
+  }
+  const inner: Settled[] = [];
   // The states that a supposition followed to its end without breaking a rule led to: as in
   // refuteSupposition, supposing one of them gets no further.
   const implied = new Uint8Array(n);
-  const inner: Settled[] = [];
   for (const { cell, guess } of tried) {
     if (implied[cell] & guess) continue;
     inner.length = 0;
@@ -184,9 +189,139 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
     }
     for (let d = 0; d < n; d++) if (before[d] === UNDECIDED) implied[d] |= b.cell[d];
   }
-  b.cell.set(before);
-  b.fresh = false;
+  b.load(before);
   return null;
+}
+
+// A tier-3 supposition that broke no rule: the cell, the state supposed, how many cells it
+// decided, its place in the grader's order and, when the solution is known, the board it led to.
+interface Tried {
+  readonly cell: number;
+  readonly guess: number;
+  readonly decided: number;
+  readonly order: number;
+  readonly led: Uint8Array | null;
+}
+
+// How far from what a supposition changed its inner suppositions are looked for, in steps along
+// rows and columns.
+const NEAR = 3;
+
+// Tier 4 when the solution is known and no tier-3 step exists: any supposition against the
+// solution that breaks a rule once suppositions are followed inside it is refuted as soundly as
+// the grader's first, at the same tier, so the search is free to look where a break comes
+// soonest. Each supposition of `tried` in turn is followed with nearNested; the first that
+// breaks a rule is the step. Null when none does: the grader's own search then decides.
+function nestedNear(
+  b: DeductionBoard,
+  before: Uint8Array,
+  tried: readonly Tried[],
+): HintStep | null {
+  const near = new NearScratch(b.n);
+  const inner: Settled[] = [];
+  for (const { cell, guess, led } of tried) {
+    inner.length = 0;
+    if (led !== null && nearNested(b, before, led, near, inner) === BROKEN) {
+      return refuted(b, 4, before, cell, guess, inner);
+    }
+  }
+  return null;
+}
+
+// The scratch space of nearNested.
+class NearScratch {
+  readonly world: Uint8Array;
+  readonly pending: Uint8Array;
+  readonly implied: Uint8Array;
+  constructor(n: number) {
+    this.world = new Uint8Array(n);
+    this.pending = new Uint8Array(n);
+    this.implied = new Uint8Array(n);
+  }
+}
+
+// One supposition of tier 4, followed from `led`, the board it led to at tier 3. A break most
+// often comes from cells close to what changed, so its inner suppositions are the undecided
+// cells within NEAR of a cell it decided, in the grader's order; one that breaks a rule settles
+// its cell the other way (noted in `inner`), tiers 1 and 2 follow, and the cells within NEAR of
+// what that changed are tried (again). Leaves the board as followTiers does; STUCK when none is
+// left to try.
+function nearNested(
+  b: DeductionBoard,
+  before: Uint8Array,
+  led: Uint8Array,
+  near: NearScratch,
+  inner: Settled[],
+): number {
+  const { n } = b;
+  const { world, pending, implied } = near;
+  world.set(led);
+  pending.fill(0);
+  markNear(b, before, world, pending);
+  for (;;) {
+    const list = suppositionOrder(b, world);
+    implied.fill(0);
+    let settled = -1;
+    let state = UNDECIDED;
+    for (let j = 0; j < list.length && settled < 0; j++) {
+      const c = list[j];
+      if (pending[c] === 0) continue;
+      pending[c] = 0;
+      for (let guess = WALL; guess <= ISLAND && settled < 0; guess++) {
+        if (implied[c] & guess) continue;
+        if (follow(b, world, c, guess) === BROKEN) {
+          settled = c;
+          state = guess === WALL ? ISLAND : WALL;
+        } else {
+          for (let d = 0; d < n; d++) if (world[d] === UNDECIDED) implied[d] |= b.cell[d];
+        }
+      }
+    }
+    if (settled < 0) return STUCK;
+    inner.push({ cell: settled, state });
+    const outcome = follow(b, world, settled, state);
+    if (outcome !== STUCK) return outcome;
+    const changed = world.slice();
+    world.set(b.cell);
+    markNear(b, changed, world, pending);
+  }
+}
+
+// Marks as pending the undecided cells of `world` within NEAR of a cell decided there and
+// undecided on `from`.
+function markNear(b: DeductionBoard, from: Uint8Array, world: Uint8Array, pending: Uint8Array) {
+  const { n, queue } = b;
+  const { nb } = b.g;
+  const far = b.dist;
+  far.fill(-1);
+  let tail = 0;
+  for (let c = 0; c < n; c++) {
+    if (from[c] !== UNDECIDED || world[c] === UNDECIDED) continue;
+    far[c] = 0;
+    queue[tail++] = c;
+  }
+  for (let h = 0; h < tail; h++) {
+    const c = queue[h];
+    if (world[c] === UNDECIDED) pending[c] = 1;
+    if (far[c] >= NEAR) continue;
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d < 0 || far[d] >= 0) continue;
+      far[d] = far[c] + 1;
+      queue[tail++] = d;
+    }
+  }
+}
+
+// Follows tiers 1 and 2 from `world` with `cell` taken as `state`. b.broken is cleared.
+function follow(b: DeductionBoard, world: Uint8Array, cell: number, state: number): number {
+  b.load(world);
+  b.cell[cell] = state;
+  b.broken = false;
+  b.breakKind = 'none';
+  const outcome = followTiers(b, 2, null);
+  b.broken = false;
+  return outcome;
 }
 
 // A cell that an inner supposition settled, and how.
@@ -207,9 +342,8 @@ function suppose(
   maxTier: 2 | 3,
   inner: Settled[] = [],
 ): number {
-  b.cell.set(before);
+  b.load(before);
   b.cell[cell] = guess;
-  b.fresh = false;
   b.broken = false;
   b.breakKind = 'none';
   let outcome: number;
@@ -244,8 +378,7 @@ function refuted(
   let followed = 0;
   for (let c = 0; c < b.n; c++) if (before[c] === UNDECIDED && b.snap[c] !== UNDECIDED) followed++;
   followed = Math.max(0, followed - 1);
-  b.cell.set(before);
-  b.fresh = false;
+  b.load(before);
   const state = guess === WALL ? ISLAND : WALL;
   b.set(cell, state);
   const supposed = guess === WALL ? 'a wall' : 'an island';

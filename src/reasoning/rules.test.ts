@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 import { drawnBoard } from './fixtures/drawn_board';
-import { clueGrid } from './fixtures/drawn_grid';
+import { clueGrid, rowsToColumns } from './fixtures/drawn_grid';
 import { followTiers, refuteSupposition, SOLVED, STUCK } from './hypothesis';
 import { labelSnapshot } from './labels';
 import {
@@ -208,5 +208,73 @@ describe('suppositions', () => {
     b.cell.forEach((state, cell) => {
       if (state !== UNDECIDED) expect(state === WALL ? '#' : 'o').toBe(solution[cell]);
     });
+  });
+});
+
+// The islands' walks are kept from pass to pass (islandWalk): on one board that goes through
+// many snapshots, as suppositions take it, the rules that read them must decide and break
+// exactly as on a fresh board of the same cells.
+describe('kept walks', () => {
+  // A shipped hard puzzle (8 × 10), drawn as its solution.
+  const SOLUTION = [
+    'oooo###o',
+    'o###o2#2',
+    'o#o#####',
+    'o#o#o2#3',
+    '8#o4###o',
+    '####o2#o',
+    '#o3o##4#',
+    '#####oo#',
+    '#ooo#o##',
+    '###4###1',
+  ];
+  const grid = clueGrid(SOLUTION.map((row) => row.replace(/[#o]/g, '.')));
+  const truth = rowsToColumns(SOLUTION).map((mark) => (mark === '#' ? WALL : ISLAND));
+  const rules: [string, Rule][] = [
+    ['out of reach', wallUnreachableCells],
+    ['chokepoint', islandAtChokepoint],
+  ];
+
+  // Boards along the solution, each cell kept with a chance drawn anew for each board, and now
+  // and then a cell the other way, so that some boards break a rule.
+  function boards(count: number): Uint8Array[] {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const all: Uint8Array[] = [];
+    for (let i = 0; i < count; i++) {
+      const keep = random();
+      const wrong = random() < 0.3 ? 0.02 : 0;
+      all.push(
+        Uint8Array.from(truth, (state, cell) => {
+          if (grid.clues[cell] > 0) return ISLAND;
+          if (random() >= keep) return UNDECIDED;
+          return random() < wrong ? WALL + ISLAND - state : state;
+        }),
+      );
+    }
+    return all;
+  }
+
+  function outcome(b: DeductionBoard, rule: Rule): string {
+    if (!labelSnapshot(b)) return 'labels broken';
+    const decided = rule(b);
+    return b.broken ? `broken: ${b.breakKind} at ${b.breakCell}` : `${decided}: ${b.cell.join('')}`;
+  }
+
+  test.each(rules)('%s', (_, rule) => {
+    const kept = new DeductionBoard(grid);
+    let compared = 0;
+    for (const board of boards(400)) {
+      kept.load(board);
+      kept.broken = false;
+      const fresh = new DeductionBoard(grid);
+      fresh.load(board);
+      expect(outcome(kept, rule)).toBe(outcome(fresh, rule));
+      compared++;
+    }
+    expect(compared).toBe(400);
   });
 });

@@ -72,25 +72,89 @@ export function reach(b: DeductionBoard, k: number, without: number, mark: boole
   return tail - own;
 }
 
+// The walk of unfinished island k as reach(b, k, -1, false) would make it, kept from pass to
+// pass: answers the number of cells it reaches. A walk reads only the cells it reaches and
+// their neighbours, and of those only what their view (see labels.ts) holds, so while none of
+// those cells has changed its view since, it holds as it was; otherwise it is walked again.
+// The cells it reaches are counted in board.cover.
+export function islandWalk(b: DeductionBoard, k: number): number {
+  const slot = b.clueSlot[b.areaClueCell[k]];
+  if (b.walkSeen[slot] >= 0 && walkHolds(b, slot)) return b.walkCount[slot];
+  dropWalk(b, slot);
+  const first = b.areaStart[k];
+  const size = b.areaStart[k + 1] - first;
+  const count = reach(b, k, -1, false);
+  const { queue, cover, walkRead } = b;
+  const { nb } = b.g;
+  if (b.walkCells[slot].length < count) b.walkCells[slot] = new Int32Array(Math.max(count, 16));
+  const kept = b.walkCells[slot];
+  // The cells read, one bit a cell.
+  const words = b.walkWords;
+  const base = slot * words;
+  walkRead.fill(0, base, base + words);
+  for (let j = 0; j < size + count; j++) {
+    const c = queue[j];
+    if (j >= size) {
+      kept[j - size] = c;
+      cover[c]++;
+    }
+    walkRead[base + (c >> 5)] |= 1 << (c & 31);
+    for (let i = c * 4; i < c * 4 + 4; i++) {
+      const d = nb[i];
+      if (d >= 0) walkRead[base + (d >> 5)] |= 1 << (d & 31);
+    }
+  }
+  b.walkCount[slot] = count;
+  b.walkSeen[slot] = b.changeCount;
+  return count;
+}
+
+// Whether none of the cells the walk read changed its view since it was last known to hold.
+function walkHolds(b: DeductionBoard, slot: number): boolean {
+  const { changes, walkRead } = b;
+  const base = slot * b.walkWords;
+  for (let i = b.walkSeen[slot]; i < b.changeCount; i++) {
+    const c = changes[i];
+    if (walkRead[base + (c >> 5)] & (1 << (c & 31))) return false;
+  }
+  b.walkSeen[slot] = b.changeCount;
+  return true;
+}
+
+// Forgets the walk of the island in `slot`, if it has one.
+export function dropWalk(b: DeductionBoard, slot: number): void {
+  if (b.walkSeen[slot] < 0) return;
+  const kept = b.walkCells[slot];
+  for (let j = 0; j < b.walkCount[slot]; j++) b.cover[kept[j]]--;
+  b.walkSeen[slot] = -1;
+  b.walkCount[slot] = 0;
+  b.chokeClear[slot] = 0;
+}
+
 // Cells that no unfinished island can reach within its remaining size are walls; an island
 // that cannot reach its size, or a white cell without a clue that no island reaches, makes the
 // board impossible.
 // Sound: every island cell belongs to an island, which reaches it by a path of at most its
 // remaining size that crosses no wall and touches no other island (that would join the two).
+// The walks are kept from pass to pass (islandWalk); board.cover counts, for each cell, the
+// islands whose walk reaches it.
 export const wallUnreachableCells: Rule = (b) => {
-  const { n, snap, area, areaStart, areaClue, reached } = b;
-  reached.fill(0);
+  const { n, snap, area, areaStart, areaClue, cover } = b;
   for (let k = 0; k < b.areaCount; k++) {
     const size = areaStart[k + 1] - areaStart[k];
-    if (areaClue[k] === 0 || size === areaClue[k]) continue;
-    if (reach(b, k, -1, true) < areaClue[k] - size) {
+    if (areaClue[k] === 0) continue;
+    if (size === areaClue[k]) {
+      dropWalk(b, b.clueSlot[b.areaClueCell[k]]);
+      continue;
+    }
+    if (islandWalk(b, k) < areaClue[k] - size) {
       b.fail('island-short', b.areaCells[areaStart[k]]);
       return 0;
     }
   }
   let decided = 0;
   for (let c = 0; c < n; c++) {
-    if (reached[c]) continue;
+    if (cover[c] > 0) continue;
     if (snap[c] === UNDECIDED) decided += b.set(c, WALL);
     else if (snap[c] === ISLAND && areaClue[area[c]] === 0) {
       b.fail('no-island-near', c);
@@ -278,6 +342,11 @@ export const islandAtChokepoint: Rule = (b) => {
     const size = areaStart[k + 1] - areaStart[k];
     const remaining = areaClue[k] - size;
     if (areaClue[k] === 0 || remaining === 0) continue;
+    // Nothing to find on a walk that holds as it was when nothing was found on it.
+    const slot = b.clueSlot[b.areaClueCell[k]];
+    islandWalk(b, k);
+    if (b.chokeClear[slot]) continue;
+    let found = false;
     const count = reach(b, k, -1, false);
     const visit = b.stampValue;
     for (let j = 0; j < count; j++) {
@@ -318,8 +387,12 @@ export const islandAtChokepoint: Rule = (b) => {
         if (count - domSize[c] >= remaining) continue;
         without = reach(b, k, c, false);
       }
-      if (count === remaining || without < remaining) decided += b.set(c, ISLAND);
+      if (count === remaining || without < remaining) {
+        found = true;
+        decided += b.set(c, ISLAND);
+      }
     }
+    if (!found) b.chokeClear[slot] = 1;
   }
   return decided;
 };

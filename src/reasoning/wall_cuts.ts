@@ -21,19 +21,16 @@ import {
 // them; an island cell at a cut cell would split that area or leave it too little room, and a
 // wall that the walls cannot reach would stand apart.
 export function wallConnectivity(b: DeductionBoard): number {
-  const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff } = b;
+  const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff, stamp } = b;
   const { nb } = b.g;
-  let root = -1;
-  let wallTotal = 0;
-  for (let c = 0; c < n; c++) {
-    if (snap[c] === WALL) {
-      if (root < 0) root = c;
-      wallTotal++;
-    }
-  }
-  if (root < 0) return 0;
-  order.fill(-1);
-  cutOff.fill(0);
+  // The labels list the walls: the first of the first wall area is the first wall.
+  const wallTotal = b.wallStart[b.wallAreaCount];
+  if (wallTotal === 0) return 0;
+  const root = b.wallCells[0];
+  // A cell is walked once it carries this walk's stamp.
+  const seen = b.nextStamp();
+  stamp[root] = seen;
+  cutOff[root] = 0;
   let time = 0;
   let top = 0;
   order[root] = time;
@@ -51,7 +48,9 @@ export function wallConnectivity(b: DeductionBoard): number {
       const d = nb[c * 4 + iter[c]];
       iter[c]++;
       if (d < 0 || snap[d] === ISLAND) continue;
-      if (order[d] < 0) {
+      if (stamp[d] !== seen) {
+        stamp[d] = seen;
+        cutOff[d] = 0;
         order[d] = time;
         low[d] = time++;
         walls[d] = snap[d] === WALL ? 1 : 0;
@@ -83,7 +82,7 @@ export function wallConnectivity(b: DeductionBoard): number {
   }
   for (let c = 0; c < n; c++) {
     if (snap[c] !== UNDECIDED) continue;
-    if (order[c] < 0) decided += b.set(c, ISLAND);
+    if (stamp[c] !== seen) decided += b.set(c, ISLAND);
     else if (cutOff[c] > 0 && part - 1 - cutOff[c] < b.totalWalls) decided += b.set(c, WALL);
   }
   return decided;
