@@ -197,6 +197,9 @@ async function cpuSideBySide(browser: Browser, urls: { game: string; shape: stri
   const medians = (loads: CpuBeforePaint[]) => ({
     main: median(loads.map((load) => load.mainThread)),
     compile: median(loads.map((load) => load.offThreadCompile)),
+    raster: median(loads.map((load) => load.raster)),
+    // Both together: a load whose bundle was compiled on the main thread counts it there.
+    total: median(loads.map((load) => load.mainThread + load.offThreadCompile)),
     paint: median(loads.map((load) => load.firstPaint)),
   });
   return { game: medians(game), shape: medians(shape) };
@@ -287,9 +290,10 @@ async function main(): Promise<void> {
     }
     // Unthrottled only: a slowed CPU slows the page's main thread, never the compile thread.
     const cpu = await cpuSideBySide(browser, { game: served.url, shape: shapeServer.url });
-    const own = (figure: 'main' | 'compile') => (cpu.game[figure] - cpu.shape[figure]).toFixed(1);
+    const own = (figure: 'main' | 'compile' | 'raster' | 'total') =>
+      (cpu.game[figure] - cpu.shape[figure]).toFixed(1);
     console.log(
-      `processor time before the first paint, unthrottled, from a trace (${TRACED_LOADS} loads each in turns, medians): main thread ${cpu.game.main.toFixed(1)} ms (the page's shape ${cpu.shape.main.toFixed(1)}), scripts compiled off it ${cpu.game.compile.toFixed(1)} ms (shape ${cpu.shape.compile.toFixed(1)}); the game's own: ${own('main')} ms on the main thread, ${own('compile')} ms compiling (first paint traced at ${cpu.game.paint.toFixed(0)} and ${cpu.shape.paint.toFixed(0)} ms)`,
+      `processor time before the first paint, unthrottled, from a trace (${TRACED_LOADS} loads each in turns, medians): main thread ${cpu.game.main.toFixed(1)} ms (the page's shape ${cpu.shape.main.toFixed(1)}), scripts compiled off it ${cpu.game.compile.toFixed(1)} ms (shape ${cpu.shape.compile.toFixed(1)}), the first frame's pixels drawn ${cpu.game.raster.toFixed(1)} ms (shape ${cpu.shape.raster.toFixed(1)}); the game's own: ${own('main')} ms on the main thread, ${own('compile')} ms compiling (${own('total')} together), ${own('raster')} ms drawing (first paint traced at ${cpu.game.paint.toFixed(0)} and ${cpu.shape.paint.toFixed(0)} ms)`,
     );
     console.log(
       `first screen ÷ the page's shape drawing one line, one run: ${againstShape.join(', ')} (goal: within 1.2 × at both)`,

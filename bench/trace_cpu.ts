@@ -1,7 +1,7 @@
 // Processor time a page spends before its first paint, read from a Chromium trace of one load
 // in a fresh context: the renderer's main thread (every task it ran from the navigation to the
-// one that painted the frame first shown with content) and the scripts' parse and compile on
-// the threads beside it. Thread
+// one that painted the frame first shown with content), the scripts' parse and compile on the
+// threads beside it, and the drawing of that frame's pixels (its tiles and pictures) after it. Thread
 // time, not the clock: a machine busy with other work stretches a load, but hardly changes how
 // much work the page itself does, so this figure stays steady where the paint times wander.
 import type { Browser } from 'playwright-core';
@@ -12,6 +12,9 @@ export interface CpuBeforePaint {
   readonly mainThread: number;
   // Milliseconds of processor time of the scripts' parse and compile off the main thread.
   readonly offThreadCompile: number;
+  // Milliseconds of processor time drawing the painted frame's tiles and decoding its pictures,
+  // between the paint and the frame's display.
+  readonly raster: number;
   // When the first contentful paint came, in milliseconds after the navigation, as traced.
   readonly firstPaint: number;
 }
@@ -28,8 +31,10 @@ interface TraceEvent {
 }
 
 // Tasks of any thread (toplevel), the script compiles (v8), the paint marks (loading,
-// blink.user_timing: the navigation's start).
-const CATEGORIES = ['toplevel', 'v8', 'loading', 'blink.user_timing', 'devtools.timeline'];
+// blink.user_timing: the navigation's start), the tiles and picture decodes (cc).
+const CATEGORIES = ['toplevel', 'v8', 'loading', 'blink.user_timing', 'devtools.timeline', 'cc'];
+// A tile drawn, a picture decoded for the tiles.
+const RASTER = ['RasterTask', 'SoftwareImageDecodeTaskImpl::RunOnWorkerThread'];
 // A task of a thread's loop, as the toplevel category names it.
 const TASK = 'ThreadControllerImpl::RunTask';
 
@@ -83,6 +88,17 @@ export function cpuOfTrace(events: readonly TraceEvent[]): CpuBeforePaint {
       events.filter(
         (event) =>
           before(event) && event.tid !== main?.tid && event.name === 'v8.parseOnBackground',
+      ),
+    ),
+    raster: threadMs(
+      events.filter(
+        (event) =>
+          event.pid === pid &&
+          event.ph === 'X' &&
+          event.tid !== main?.tid &&
+          RASTER.includes(event.name) &&
+          event.ts >= painted &&
+          event.ts <= paint.ts,
       ),
     ),
     firstPaint: (paint.ts - navigation.ts) / 1000,
