@@ -68,7 +68,8 @@ export interface ThoroughCount extends SolutionCount {
 
 // Counts as countSolutions does, for grids of any kind: our own search first, and when it has not
 // decided the grid within `searchBoards` boards (by default SEARCH_BOARDS, fewer on grids above
-// 1,440 cells), the answer-set solver of exact/engine.ts, which learns from its dead ends. Undefined
+// 1,440 cells), the answer-set solver of exact/engine.ts, which learns from its dead ends (and
+// `onHandOver` is called as the grid goes to it: the proof will take a while). Undefined
 // when the answer-set solver runs out of `seconds` (Infinity by default). For the command line
 // and the benchmark; the catalogue tools keep to countSolutions, whose grids the search decides
 // at once.
@@ -78,7 +79,8 @@ export async function countSolutionsThoroughly(
   {
     searchBoards,
     seconds = Number.POSITIVE_INFINITY,
-  }: { searchBoards?: number; seconds?: number } = {},
+    onHandOver,
+  }: { searchBoards?: number; seconds?: number; onHandOver?: () => void } = {},
 ): Promise<ThoroughCount | undefined> {
   checkGrid(grid);
   searchBoards ??= Math.min(SEARCH_BOARDS, Math.ceil(SEARCH_BOARD_CELLS / grid.clues.length));
@@ -91,6 +93,7 @@ export async function countSolutionsThoroughly(
   // A search that ran out of boards had searched, so it holds what its deductions decided.
   const decided = search.deduced;
   if (decided === undefined) throw new Error('the search ran out of boards before it searched');
+  onHandOver?.();
   const { solutions } = await countWithEngine(grid, decided, limit, seconds);
   if (solutions === undefined) return undefined;
   return { count: solutions.length, solutions, boards: search.boards, engine: true };

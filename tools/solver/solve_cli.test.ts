@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { startCommand } from '../shared/command';
 import { gradePuzzle } from './deductive_solver';
 import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
-import { command, describeSolve, drawSolution } from './solve_cli';
+import { type GradeTask, gradeTimed } from './grade_worker';
+import { command, describeSolve, drawSolution, type GradeAside, gradeOnThread } from './solve_cli';
 import { parseSolveInput } from './solve_input';
 
 // The command's results, which go straight to the standard output's descriptor, come through
@@ -167,6 +168,81 @@ describe('the proof first, then the grade within its own time', () => {
     const { stderr } = caught();
     expect(await startCommand(command, [file('unique.txt', UNIQUE_TEXT), ...args])).toBe(2);
     expect(stderr()).toContain(message);
+  });
+});
+
+describe('a grid whose proof goes to the answer-set solver', () => {
+  // One board for our search, so that the grid is handed over.
+  const handedOver = { gradeSeconds: 60, searchBoards: 1 };
+  const withoutTime = (text: string) => text.replace(/Time: grade [\d.]+ ms/, 'Time: grade');
+  // A grade aside that only says when it was begun and stopped, and never answers.
+  function idleAside(events: string[]) {
+    return vi.fn((_task: GradeTask): GradeAside => {
+      events.push('begun');
+      return {
+        result: new Promise(() => {}),
+        stop: async () => {
+          events.push('stopped');
+        },
+      };
+    });
+  }
+
+  test('is graded on a thread of its own while it is proven, the proof still printed first', async () => {
+    const tierFour = parseSolveInput(JSON.stringify(TIER_FOUR_ENTRY))[0];
+    const here = await describeSolve(tierFour, { gradeSeconds: 60 });
+    const gradesHere = vi.mocked(gradePuzzle).mock.calls.length;
+    const aside = vi.fn(gradeOnThread);
+    const printed: string[] = [];
+    const report = await describeSolve(tierFour, {
+      ...handedOver,
+      gradeAside: aside,
+      print: (text) => printed.push(text),
+    });
+    expect(aside).toHaveBeenCalledOnce();
+    expect(aside.mock.calls[0][0]).toEqual({ grid: tierFour.grid, seconds: 60 });
+    expect(printed).toEqual([report.proof, report.grade]);
+    expect(report.proof).toContain('Unique: yes.');
+    expect(report.proof).toContain('(search, then the answer-set solver)');
+    // The same grade, and not one made on this thread.
+    expect(withoutTime(report.grade)).toBe(withoutTime(here.grade));
+    expect(vi.mocked(gradePuzzle).mock.calls.length).toBe(gradesHere);
+  });
+
+  test('a grade aside of a puzzle with two solutions is stopped, and it is not graded', async () => {
+    const events: string[] = [];
+    const loose = parseSolveInput('. . . . .\n. . . . .\n5 . . . 6\n. . . . .\n')[0];
+    const report = await describeSolve(loose, { ...handedOver, gradeAside: idleAside(events) });
+    expect(report.proof).toContain('Unique: no.');
+    expect(report.grade).toBe('Grade: none, the puzzle has no single solution to reason to.');
+    expect(events).toEqual(['begun', 'stopped']);
+  });
+
+  test('a grid our search decides is graded after its proof, on this thread', async () => {
+    const events: string[] = [];
+    const report = await describeSolve(parseSolveInput(UNIQUE_TEXT)[0], {
+      gradeSeconds: 60,
+      gradeAside: idleAside(events),
+    });
+    expect(report.grade).toMatch(/^Grade: score /);
+    expect(events).toEqual([]);
+  });
+
+  test('a thread grades as this thread does, and a stopped one never answers', async () => {
+    const task = { grid: parseSolveInput(JSON.stringify(TIER_FOUR_ENTRY))[0].grid, seconds: 60 };
+    const started = performance.now();
+    const { grade } = await gradeOnThread(task).result;
+    const took = performance.now() - started;
+    expect(grade).toEqual(gradeTimed(task).grade);
+    let answered = false;
+    const stopped = gradeOnThread(task);
+    stopped.result.then(() => {
+      answered = true;
+    });
+    await stopped.stop();
+    // Longer than the grade took with its thread's start.
+    await new Promise((done) => setTimeout(done, took + 200));
+    expect(answered).toBe(false);
   });
 });
 

@@ -10,8 +10,9 @@ import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
 import { type Command, EXIT_FAILED, EXIT_OK, UsageError } from '../shared/command';
 import { writeOut } from '../shared/standard_output';
-import { gradePuzzle } from './deductive_solver';
+import type { Grade } from './deductive_solver';
 import { countSolutionsThoroughly, type ThoroughCount } from './exact_solver';
+import { type GradeTask, gradeTimed, type TimedGrade } from './grade_worker';
 import { type ClueGrid, checkIslandRules } from './grid';
 import { InputError, parseSolveInput, type SolveItem } from './solve_input';
 import { describeSteps } from './solve_steps';
@@ -56,6 +57,31 @@ export interface SolveOptions {
   print?: (text: string) => void;
   // Whether to tell each step of the solution as the hints do, after the grade.
   steps?: boolean;
+  // Grades on a thread of its own, for a grid whose proof goes to the answer-set solver: the
+  // grade is then made while the proof is (and dropped if the puzzle has not one solution).
+  // Without it, every grade is made after its proof.
+  gradeAside?: (task: GradeTask) => GradeAside;
+  // The boards our search may take before the answer-set solver (see countSolutionsThoroughly).
+  searchBoards?: number;
+}
+
+// A grade begun on another thread: its result, and how to stop it when it is not wanted.
+export interface GradeAside {
+  result: Promise<TimedGrade>;
+  stop(): Promise<void>;
+}
+
+// A grade on a worker thread of its own, ended once it has answered or is stopped.
+export function gradeOnThread(task: GradeTask): GradeAside {
+  // Loaded here: the puzzles graded after their proof, nearly all, never start a thread.
+  const pool = import('../shared/worker_pool').then(
+    ({ WorkerPool }) =>
+      new WorkerPool<GradeTask, TimedGrade>(new URL('./grade_worker.ts', import.meta.url), 1),
+  );
+  const result = pool.then((threads) => threads.run(task).finally(() => threads.close()));
+  // A caller that stops the grade does not wait for its result.
+  result.catch(() => {});
+  return { result, stop: async () => (await pool).close() };
 }
 
 // The time the grade may take unless --grade-seconds says otherwise: a grade that needs
@@ -64,7 +90,13 @@ export const GRADE_SECONDS = 5;
 
 export async function describeSolve(
   item: SolveItem,
-  { gradeSeconds, print = () => {}, steps: withSteps = false }: SolveOptions = {
+  {
+    gradeSeconds,
+    print = () => {},
+    steps: withSteps = false,
+    gradeAside,
+    searchBoards,
+  }: SolveOptions = {
     gradeSeconds: GRADE_SECONDS,
   },
 ): Promise<SolveReport> {
@@ -75,8 +107,25 @@ export async function describeSolve(
   ];
   const start = performance.now();
   // Our search, and the answer-set solver for a grid whose big islands keep the search
-  // wandering; without a time limit it always answers.
-  const exact = (await countSolutionsThoroughly(grid, 2)) as ThoroughCount;
+  // wandering; without a time limit it always answers. Such a grid is graded meanwhile, when it
+  // can be.
+  let aside: GradeAside | undefined;
+  const onHandOver =
+    gradeAside !== undefined && gradeSeconds > 0
+      ? () => {
+          aside = gradeAside({ grid, seconds: gradeSeconds });
+        }
+      : undefined;
+  let exact: ThoroughCount;
+  try {
+    exact = (await countSolutionsThoroughly(grid, 2, {
+      searchBoards,
+      onHandOver,
+    })) as ThoroughCount;
+  } catch (error) {
+    await aside?.stop();
+    throw error;
+  }
   const exactMs = performance.now() - start;
   let sound = exact.count === 1;
   if (exact.count === 0) {
@@ -100,20 +149,25 @@ export async function describeSolve(
   lines.push(`Time: proof ${exactMs.toFixed(1)} ms${by}.`);
   const proof = lines.join('\n');
   print(proof);
-  const grade = gradeSeconds > 0 ? describeGrade(grid, exact.count, gradeSeconds) : '';
+  let grade = '';
+  if (gradeSeconds > 0 && exact.count !== 1) {
+    // Every step of the deductive solver is sound, so it finishes only a puzzle of one solution.
+    await aside?.stop();
+    grade = 'Grade: none, the puzzle has no single solution to reason to.';
+  } else if (gradeSeconds > 0) {
+    // A thread that fails is no reason to go without the grade.
+    const timed =
+      (await aside?.result.catch(() => undefined)) ?? gradeTimed({ grid, seconds: gradeSeconds });
+    grade = describeGrade(timed.grade, timed.ms, gradeSeconds);
+  }
   if (grade !== '') print(grade);
   const steps = withSteps ? describeSteps(grid) : '';
   if (steps !== '') print(steps);
   return { proof, grade, steps, sound };
 }
 
-// The grade of a puzzle with `count` solutions, and the time it took, within `seconds`.
-function describeGrade(grid: ClueGrid, count: number, seconds: number): string {
-  // Every step of the deductive solver is sound, so it finishes only a puzzle of one solution.
-  if (count !== 1) return 'Grade: none, the puzzle has no single solution to reason to.';
-  const start = performance.now();
-  const grade = gradePuzzle(grid, { seconds });
-  const ms = performance.now() - start;
+// The grade of a puzzle of one solution, and the time it took, within `seconds`.
+function describeGrade(grade: Grade, ms: number, seconds: number): string {
   let text: string;
   const tiers = grade.tierCounts.map((n, t) => `tier ${t + 1}: ${n}`).join(', ');
   if (grade.solved) {
@@ -196,7 +250,12 @@ async function run(args: readonly string[]): Promise<number> {
       writeOut(`${first ? '\n' : ''}${part}\n`);
       first = false;
     };
-    const report = await describeSolve(item, { gradeSeconds, print, steps });
+    const report = await describeSolve(item, {
+      gradeSeconds,
+      print,
+      steps,
+      gradeAside: gradeOnThread,
+    });
     if (!report.sound) unsound++;
   }
   if (unsound === 0) return EXIT_OK;
@@ -218,7 +277,8 @@ export const command: Command = {
     '',
     `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
     'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
-    'or more than the tiers can do. It never changes the exit code.',
+    'or more than the tiers can do. It never changes the exit code. A puzzle whose proof goes to',
+    'the answer-set solver is graded meanwhile, on a thread of its own (still printed after it).',
     '',
     "With --steps, then each step of the solution as the game's hints tell it: its tier, its",
     'rule, the cells it decides and those its reason rests on (rNcM: row N, column M), and its',
