@@ -27,9 +27,10 @@ interface Spill {
   text: string;
 }
 
-// Every element whose own text reaches outside its box (beyond half a pixel), every glyph
-// control of a menu that lies off the screen or on its neighbour, and a page wider than the
-// screen. The digits' line box may be taller than a small cell: their size is held to its height.
+// Every element whose own text reaches outside its box (beyond half a pixel), a button of the
+// level screen or the list whose name breaks onto a second line, every glyph control of a menu
+// that lies off the screen or on its neighbour, and a page wider than the screen. The digits'
+// line box may be taller than a small cell: their size is held to its height.
 const spills = (page: Page): Promise<Spill[]> =>
   page.evaluate(() => {
     const found: { what: string; text: string }[] = [];
@@ -37,12 +38,16 @@ const spills = (page: Page): Promise<Spill[]> =>
     const dialog = document.querySelector('dialog[open]');
     const scope = dialog ?? document.body;
     for (const element of scope.querySelectorAll<HTMLElement>(
-      '.cell, .puzzle-item, .level, #continue, #game-header, #puzzles-nav > *, #solved-msg, #reload-msg',
+      '.cell, .puzzle-item, .level, #continue, #how-to-play, #game-header, #puzzles-nav > *, #solved-msg, #reload-msg',
     )) {
       if (element.textContent === '') continue;
       const box = element.getBoundingClientRect();
       range.selectNodeContents(element);
       const ink = range.getBoundingClientRect();
+      if (element.matches('.puzzle-item, .level, #continue, #how-to-play')) {
+        const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+        if (lines.size > 1) found.push({ what: element.id || element.className, text: 'wraps' });
+      }
       const size = Number.parseFloat(getComputedStyle(element).fontSize);
       const tooTall = element.classList.contains('cell')
         ? size > box.height
