@@ -1,13 +1,15 @@
 // Twice the text size, as a phone's largest font setting gives it (text grows, boxes that the
 // screen width sets do not): nothing spills or overlaps on any screen or dialog, upright and
 // sideways. Clue digits stay in their cells, list numbers in their items, the level buttons'
-// text in the buttons, the menu glyphs apart and on the screen.
+// text in the buttons, the menu glyphs apart and on the screen; a hint's sentence stands on the
+// screen beside the whole board.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   CONFIRMATION,
   catalogue,
   chooseLevel,
+  DOUBLE_TEXT,
   dialogOpens,
   openPuzzle,
   SOLVED,
@@ -17,10 +19,6 @@ import {
 import { browserSuite, openGame } from './suite';
 
 const suite = browserSuite();
-
-// The root text size doubled, as the system's text scale doubles every text size.
-const DOUBLE_TEXT =
-  'html{font-size:calc(2 * clamp(12px, calc(12px + 10 * (100vw - 320px) / 680), 22px))}';
 
 interface Spill {
   what: string;
@@ -150,5 +148,35 @@ describe.each([
       `Medium #${catalogue.medium.length}`,
     );
     expect(await spills(page)).toEqual([]);
+  });
+
+  test('a hint shows its sentence on the screen with the whole of a 12-row board', async () => {
+    const { page } = await openGame(suite, { ...size, mobile: true });
+    await page.addStyleTag({ content: DOUBLE_TEXT });
+    await chooseLevel(page, 'Easy');
+    await openPuzzle(
+      page,
+      catalogue.easy.findIndex((entry) => entry.height === 12),
+    );
+    await page.locator('#hint').tap();
+    await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+    // The hint's own style sheet comes with its first answer.
+    await page.waitForFunction(
+      () => getComputedStyle(document.documentElement).getPropertyValue('--fit-below') !== '0px',
+    );
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    // The sentence's own text, which may run past its box.
+    const { grid, sentence } = await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.getElementById('hint-text') as HTMLElement);
+      return {
+        grid: document.querySelector('#board table')?.getBoundingClientRect().toJSON(),
+        sentence: range.getBoundingClientRect().toJSON(),
+      };
+    });
+    for (const box of [grid, sentence]) {
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(size.height);
+    }
   });
 });

@@ -21,6 +21,11 @@ export const catalogue: Record<string, Entry[]> = JSON.parse(
 
 export const PHONE = { width: 360, height: 740, mobile: true };
 
+// A style that doubles the root text size, as a phone's largest text setting doubles every text
+// size (boxes that the screen's width sets do not grow).
+export const DOUBLE_TEXT =
+  'html{font-size:calc(2 * clamp(12px, calc(12px + 10 * (100vw - 320px) / 680), 22px))}';
+
 const gridOf = (entry: Entry) => readCatalogueGrid(entry.width, entry.height, entry.puzzle);
 
 // The cells without a clue, the ones a player taps, column by column.
