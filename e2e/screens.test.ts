@@ -7,6 +7,7 @@ import {
   boardMarks,
   catalogue,
   chooseLevel,
+  DOUBLE_TEXT,
   openPuzzle,
   playTaps,
   settle,
@@ -162,6 +163,50 @@ describe('the game screen fits', () => {
       expect(sentence).toBeLessThanOrEqual(size.height);
       expect(layout.scrollHeight).toBeLessThanOrEqual(size.height);
       expect(layout.square).toBe(true);
+    },
+  );
+
+  // The bar that says progress is not being kept stands over the foot of the screen: it never
+  // hides a cell, and the hint's sentence, when the bar came first, is shown clear of it.
+  test.each([
+    { width: 360, height: 740, text: 'normal' },
+    { width: 360, height: 640, text: 'normal' },
+    { width: 320, height: 568, text: 'normal' },
+    { width: 740, height: 360, text: 'normal' },
+    { width: 360, height: 740, text: 'twice' },
+    { width: 740, height: 360, text: 'twice' },
+  ])(
+    'at $width × $height, $text text, the save warning covers neither the board nor the hint',
+    async ({ width, height, text }) => {
+      const page = await openTallest({ width, height }, tallest[0].puzzleIdx);
+      if (text === 'twice') await page.addStyleTag({ content: DOUBLE_TEXT });
+      await page.evaluate((line) => {
+        (document.getElementById('save-warning') as HTMLElement).textContent = line;
+      }, SAVE_WARNING_TEXT);
+      await page.locator('#hint').tap();
+      await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+      await page.waitForFunction(
+        () => getComputedStyle(document.documentElement).getPropertyValue('--fit-below') !== '0px',
+      );
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      const { bar, grid, sentence } = await page.evaluate(() => {
+        const box = (selector: string) =>
+          (document.querySelector(selector)?.getBoundingClientRect() ?? new DOMRect()).toJSON();
+        return {
+          bar: box('#save-warning'),
+          grid: box('#board table'),
+          sentence: box('#hint-text'),
+        };
+      });
+      const overlap = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right - 0.5 &&
+        b.left < a.right - 0.5 &&
+        a.top < b.bottom - 0.5 &&
+        b.top < a.bottom - 0.5;
+      expect(bar.height).toBeGreaterThan(0);
+      expect(overlap(bar, grid)).toBe(false);
+      expect(overlap(bar, sentence)).toBe(false);
+      expect(sentence.top).toBeGreaterThanOrEqual(0);
     },
   );
 
