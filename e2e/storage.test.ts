@@ -125,35 +125,48 @@ const beside = async (page: Page) => {
   await page.goto(`${served.url}not-the-game`);
 };
 
+// How long a read of the database in the page may take before it answers 'no answer': a read
+// that never ends (its opening or its request lost while the site's data is being cleared)
+// must not stop a test that polls, which simply reads again.
+const READ_MS = 3000;
+
+// The board the database holds for a puzzle, read as another copy of the game would: its
+// connection steps aside for an upgrade and is closed whatever the read's end. Answers
+// 'unreadable' when the read fails, 'no store' for a database without boards, and 'no answer'
+// when nothing answers within READ_MS.
 const readBoard = (page: Page, puzzleId: string) =>
   page.evaluate(
-    (id) =>
+    ({ id, ms }) =>
       new Promise<unknown>((done) => {
+        let db: IDBDatabase | undefined;
+        const end = (answer: unknown) => {
+          clearTimeout(timer);
+          db?.close();
+          done(answer);
+        };
+        const timer = setTimeout(() => end('no answer'), ms);
         const opening = indexedDB.open('tavrel');
-        opening.onerror = () => done('unreadable');
+        opening.onerror = () => end('unreadable');
         opening.onsuccess = () => {
-          const db = opening.result;
+          db = opening.result;
+          db.onversionchange = () => db?.close();
           if (!db.objectStoreNames.contains('boards')) {
-            db.close();
-            done('no store');
+            end('no store');
             return;
           }
-          // The game's own heal may close the database under this read: say so, never hang.
+          // The site's data being cleared closes the connection under this read.
           let reading: IDBRequest;
           try {
             reading = db.transaction('boards').objectStore('boards').get(id);
           } catch {
-            done('unreadable');
+            end('unreadable');
             return;
           }
-          reading.onsuccess = () => {
-            db.close();
-            done(reading.result);
-          };
-          reading.onerror = () => done('unreadable');
+          reading.onsuccess = () => end(reading.result);
+          reading.onerror = () => end('unreadable');
         };
       }),
-    puzzleId,
+    { id: puzzleId, ms: READ_MS },
   );
 
 const writeBoard = (page: Page, puzzleId: string, board: string) =>
@@ -517,9 +530,15 @@ const warningText = (page: Page) =>
 // The boards of the database if there is one, without making one as a bare opening would:
 // 'no database' while it is gone.
 const readBoardIfAny = async (page: Page, puzzleId: string) => {
-  const names = await page.evaluate(async () =>
-    (await indexedDB.databases()).map((database) => database.name),
+  const names = await page.evaluate(
+    (ms) =>
+      Promise.race([
+        indexedDB.databases().then((databases) => databases.map((database) => database.name)),
+        new Promise<null>((done) => setTimeout(() => done(null), ms)),
+      ]),
+    READ_MS,
   );
+  if (names === null) return 'no answer';
   return names.includes('tavrel') ? readBoard(page, puzzleId) : 'no database';
 };
 
@@ -605,8 +624,9 @@ describe('when progress cannot be kept, the player is told', () => {
     },
   );
 
-  // Retried: it timed out once in four fresh-clone runs on a heavily loaded machine and never
-  // alone; a saver that really loses the board fails every try.
+  // Tried up to three times, as a net: the test once hung on a loaded machine in a read of its
+  // own that never answered while the site's data was cleared (its reads now answer 'no
+  // answer' and are made again); a saver that really loses the board fails every try.
   test('the site’s data cleared while a puzzle is open, then no tap: the board on screen is kept', {
     retry: 2,
   }, async () => {
