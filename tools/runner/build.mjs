@@ -86,6 +86,11 @@ export function currentBuild(options) {
   if (typeof manifest.build !== 'string' || typeof manifest.main !== 'string') return undefined;
   const main = join(dir, manifest.build, manifest.main);
   if (statSync(main, { throwIfNoEntry: false }) === undefined) return undefined;
+  // A script bundle loads its packages through the importer beside it.
+  const importer = join(dir, manifest.build, IMPORTER);
+  if (main.endsWith('.cjs') && statSync(importer, { throwIfNoEntry: false }) === undefined) {
+    return undefined;
+  }
   return { main, workers: manifest.workers, built: false };
 }
 

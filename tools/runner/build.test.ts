@@ -225,6 +225,10 @@ export const command = {
       change: (main: string) => rmSync(main),
     },
     {
+      name: "the script bundle's importer deleted",
+      change: (main: string) => rmSync(join(dirname(main), 'import.mjs')),
+    },
+    {
       name: 'the manifest unreadable',
       change: (main: string) => writeFileSync(join(dirname(main), '..', 'manifest.json'), '{'),
     },
