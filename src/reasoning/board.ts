@@ -155,12 +155,13 @@ export class DeductionBoard {
   changes: Int32Array;
   changeCount = 0;
   // Per island, by the slot of its clue cell: how far into `changes` its walk is known to still
-  // hold (-1 for no walk), the cells its walk reached (beyond the island's own) and their
-  // number, the cells it read (one bit a cell, walkWords words a slot), and whether the
+  // hold (-1 for no walk), the cells its walk reached (beyond the island's own, nearest first),
+  // their distances and their number, the cells it read (one bit a cell, walkWords words a slot), and whether the
   // chokepoint rule found nothing on that walk.
   readonly clueSlot: Int32Array;
   walkSeen: Int32Array;
   walkCells: Int32Array[];
+  walkDist: Int32Array[];
   walkCount: Int32Array;
   readonly walkWords: number;
   walkRead: Int32Array;
@@ -224,6 +225,7 @@ export class DeductionBoard {
     for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.clueSlot[c] = slots++;
     this.walkSeen = new Int32Array(slots).fill(-1);
     this.walkCells = Array.from({ length: slots }, () => new Int32Array(0));
+    this.walkDist = Array.from({ length: slots }, () => new Int32Array(0));
     this.walkCount = new Int32Array(slots);
     this.walkWords = (n + 31) >> 5;
     this.walkRead = new Int32Array(slots * this.walkWords);

@@ -84,10 +84,14 @@ export function islandWalk(b: DeductionBoard, k: number): number {
   const first = b.areaStart[k];
   const size = b.areaStart[k + 1] - first;
   const count = reach(b, k, -1, false);
-  const { queue, cover, walkRead } = b;
+  const { queue, cover, walkRead, dist } = b;
   const { nb } = b.g;
-  if (b.walkCells[slot].length < count) b.walkCells[slot] = new Int32Array(Math.max(count, 16));
+  if (b.walkCells[slot].length < count) {
+    b.walkCells[slot] = new Int32Array(Math.max(count, 16));
+    b.walkDist[slot] = new Int32Array(Math.max(count, 16));
+  }
   const kept = b.walkCells[slot];
+  const keptDist = b.walkDist[slot];
   // The cells read, one bit a cell.
   const words = b.walkWords;
   const base = slot * words;
@@ -96,6 +100,7 @@ export function islandWalk(b: DeductionBoard, k: number): number {
     const c = queue[j];
     if (j >= size) {
       kept[j - size] = c;
+      keptDist[j - size] = dist[c];
       cover[c]++;
     }
     walkRead[base + (c >> 5)] |= 1 << (c & 31);
@@ -334,7 +339,7 @@ const explainBesideEveryLastCell: Explain = (b, cell) => {
 // so far, of the cells a step nearer beside it (the island itself when one of them is the
 // island's).
 export const islandAtChokepoint: Rule = (b) => {
-  const { snap, areaStart, areaClue, queue, candidates, dist, stamp } = b;
+  const { snap, areaStart, areaClue, candidates, dist, stamp } = b;
   const { idom, domDepth, domSize } = b;
   const { nb } = b.g;
   let decided = 0;
@@ -347,10 +352,21 @@ export const islandAtChokepoint: Rule = (b) => {
     islandWalk(b, k);
     if (b.chokeClear[slot]) continue;
     let found = false;
-    const count = reach(b, k, -1, false);
-    const visit = b.stampValue;
+    // The kept walk, stamped with its distances as reach() would leave them.
+    const count = b.walkCount[slot];
+    const kept = b.walkCells[slot];
+    const keptDist = b.walkDist[slot];
+    const visit = b.nextStamp();
+    for (let h = areaStart[k]; h < areaStart[k + 1]; h++) {
+      stamp[b.areaCells[h]] = visit;
+      dist[b.areaCells[h]] = 0;
+    }
     for (let j = 0; j < count; j++) {
-      const c = queue[size + j];
+      stamp[kept[j]] = visit;
+      dist[kept[j]] = keptDist[j];
+    }
+    for (let j = 0; j < count; j++) {
+      const c = kept[j];
       candidates[j] = c;
       // ISLAND_ROOT: dominated by the island alone; UNSET: no nearer cell seen yet.
       let dom = UNSET;
