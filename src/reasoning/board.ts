@@ -101,8 +101,9 @@ export class DeductionBoard {
   // The number of walls of any solution.
   readonly totalWalls: number;
   readonly maxClue: number;
-  // Cells farther from every clue than the clue allows.
+  // Cells farther from every clue than the clue allows: 1 for each, and their list.
   readonly far: Uint8Array;
+  readonly farCells: Int32Array;
 
   // The board being solved, and the board as it stood at the start of the current pass.
   cell: Uint8Array;
@@ -208,6 +209,9 @@ export class DeductionBoard {
     this.trail = new Int32Array(n);
     for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.cell[c] = ISLAND;
     this.far = farFromEveryClue(this.g, this.clue);
+    const farCells: number[] = [];
+    for (let c = 0; c < n; c++) if (this.far[c]) farCells.push(c);
+    this.farCells = Int32Array.from(farCells);
     const cells = () => new Int32Array(n);
     this.area = cells();
     this.areaCells = cells();

@@ -3,7 +3,7 @@
 // a decision made since (board.fresh false) makes them stale, and the next pass labels anew.
 
 import type { DeductionBoard } from './board';
-import { ISLAND, UNDECIDED, WALL } from './cells';
+import { ISLAND, WALL } from './cells';
 
 // Takes the snapshot and labels it. Answers false when the snapshot already breaks a rule: two
 // clues in one white area, an island larger than its clue, a 2 × 2 block of walls (and names it
@@ -15,7 +15,6 @@ export function labelSnapshot(b: DeductionBoard): boolean {
   labelWallAreas(b);
   labelIslandContacts(b);
   if (hasWallBlock(b)) return false;
-  noteViews(b);
   b.fresh = true;
   return true;
 }
@@ -100,21 +99,41 @@ function labelWallAreas(b: DeductionBoard): void {
   b.wallAreaCount = walls;
 }
 
+// Also notes what an island's walk reads of each cell (its view, see noteViews).
 function labelIslandContacts(b: DeductionBoard): void {
-  const { n, snap, area, areaClue, touches } = b;
+  const { n, snap, area, areaClue, areaClueCell, touches, view } = b;
   const { nb } = b.g;
+  if (b.changeCount + n > b.changes.length) dropWalks(b);
+  const { changes } = b;
+  let changed = b.changeCount;
   for (let c = 0; c < n; c++) {
-    touches[c] = -1;
-    if (snap[c] !== UNDECIDED) continue;
-    for (let i = c * 4; i < c * 4 + 4; i++) {
-      const d = nb[i];
-      if (d < 0 || snap[d] !== ISLAND) continue;
-      const k = area[d];
-      if (areaClue[k] === 0) continue;
-      if (touches[c] === -1) touches[c] = k;
-      else if (touches[c] !== k) touches[c] = -2;
+    const s = snap[c];
+    let v: number;
+    if (s === WALL) {
+      touches[c] = -1;
+      v = -1;
+    } else if (s === ISLAND) {
+      touches[c] = -1;
+      v = areaClue[area[c]] > 0 ? areaClueCell[area[c]] : -2;
+    } else {
+      let t = -1;
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d < 0 || snap[d] !== ISLAND) continue;
+        const k = area[d];
+        if (areaClue[k] === 0) continue;
+        if (t === -1) t = k;
+        else if (t !== k) t = -2;
+      }
+      touches[c] = t;
+      v = t === -1 ? -3 : t === -2 ? -4 : -5 - areaClueCell[t];
+    }
+    if (view[c] !== v) {
+      view[c] = v;
+      changes[changed++] = c;
     }
   }
+  b.changeCount = changed;
 }
 
 function hasWallBlock(b: DeductionBoard): boolean {
@@ -136,33 +155,12 @@ function hasWallBlock(b: DeductionBoard): boolean {
   return false;
 }
 
-// What an island's walk reads of each cell of the snapshot, as one number: a wall; an island
-// cell, by the clue cell of its area (or none); an undecided cell, by the island it touches (none,
-// several, or one by its clue cell). Cells whose view changed since the last labelling are
-// appended to board.changes; when that log is full, every kept walk is dropped and it starts
-// anew.
-function noteViews(b: DeductionBoard): void {
-  const { n, snap, area, areaClue, areaClueCell, touches, view } = b;
-  if (b.changeCount + n > b.changes.length) dropWalks(b);
-  const { changes } = b;
-  let count = b.changeCount;
-  for (let c = 0; c < n; c++) {
-    const s = snap[c];
-    let v: number;
-    if (s === WALL) v = -1;
-    else if (s === ISLAND) v = areaClue[area[c]] > 0 ? areaClueCell[area[c]] : -2;
-    else {
-      const t = touches[c];
-      v = t === -1 ? -3 : t === -2 ? -4 : -5 - areaClueCell[t];
-    }
-    if (view[c] !== v) {
-      view[c] = v;
-      changes[count++] = c;
-    }
-  }
-  b.changeCount = count;
-}
-
+// What an island's walk reads of each cell of the snapshot (its view), as one number: a wall;
+// an island cell, by the clue cell of its area (or none); an undecided cell, by the island it
+// touches (none, several, or one by its clue cell). labelIslandContacts appends the cells whose
+// view changed since the last labelling to board.changes; when that log is full, every kept walk
+// is dropped and it starts anew. A snapshot that then breaks a rule leaves its views noted: the
+// log still holds every cell that differs between any two labellings.
 // Forgets every kept walk.
 export function dropWalks(b: DeductionBoard): void {
   b.changeCount = 0;

@@ -62,9 +62,11 @@ export function waysOut(
 // Sound: an island cell joins its clue by a path of the island's own cells, at most clue − 1
 // steps long, and a path is never shorter than the distance along rows and columns.
 export const wallFarCells: Rule = (b) => {
-  const { n, snap, far } = b;
+  const { snap, farCells } = b;
   let decided = 0;
-  for (let c = 0; c < n; c++) if (snap[c] === UNDECIDED && far[c]) decided += b.set(c, WALL);
+  for (let i = 0; i < farCells.length; i++) {
+    if (snap[farCells[i]] === UNDECIDED) decided += b.set(farCells[i], WALL);
+  }
   return decided;
 };
 
