@@ -326,10 +326,12 @@ describe('two tabs on one profile', () => {
   test('a tab that showed the list earlier opens and quits a puzzle without wiping the other’s taps', async () => {
     const context = track(await browser.newContext({ viewport: PHONE }));
     const entry = catalogue.easy[5] as Entry;
+    // Each tab is in front while the player uses it, as a browser shows one tab at a time (a
+    // tab behind runs its animation frames about once a second).
     const a = preparePage(await context.newPage());
-    const b = preparePage(await context.newPage());
     await startGame(a);
     await chooseLevel(a, 'Easy');
+    const b = preparePage(await context.newPage());
     await startGame(b);
     await chooseLevel(b, 'Easy');
     await openPuzzle(b, 5);
@@ -338,6 +340,7 @@ describe('two tabs on one profile', () => {
     await expect.poll(() => readBoard(b, entry.id)).toBe(played);
 
     // Tab A's list still shows the puzzle as it was when A drew it.
+    await a.bringToFront();
     await openPuzzle(a, 5);
     await expect.poll(() => boardOnScreen(a)).toBe(played);
     await quit(a);
