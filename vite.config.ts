@@ -9,7 +9,8 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 //   host page, the web app manifest, the stand-in bridge, the fonts and the pictures into www/;
 // - with `--mode startup`, the start-up script www/scripts/index.js, added beside it;
 // - with `--mode hint`, the hint engine www/scripts/hint.js (TavrelHint), run as a worker or,
-//   where the page can make none, as a classic script; loaded on the first hint;
+//   where the page can make none, as a classic script; loaded on the first hint, with the
+//   hint's look inside it as text;
 // - with `--mode rules`, the rules screen's text and pictures www/scripts/rules.js
 //   (TavrelRules), loaded when that screen first opens;
 // - with `--mode worker`, last, the offline worker www/service-worker.js, which carries the
@@ -50,7 +51,7 @@ function sameNames(dir: string, leaveOut: readonly string[] = []): [string, stri
 const INLINE_ASSETS = ['Quicksand-Medium-text.woff2'];
 
 // Files that reach www/ as they are: the page, the manifest, the bridge, the built assets, the
-// text font, the hint's style sheet.
+// text font.
 function copyStaticFiles(): Plugin {
   return {
     name: 'tavrel-static-files',
@@ -69,8 +70,6 @@ function copyStaticFiles(): Plugin {
         [resolve(root, 'node_modules/bootstrap-icons/LICENSE'), 'tavrel-icons-LICENSE.txt'],
       ]);
       copyInto('img', sameNames(resolve(root, 'src/assets/img')));
-      // The hint's look, fetched with its engine on the first hint.
-      copyInto('styles', [[resolve(root, 'src/hint/hint.css'), 'hint.css']]);
     },
   };
 }
@@ -290,7 +289,10 @@ const startup: UserConfig = {
 
 const hint: UserConfig = {
   ...common,
-  build: classicScript('src/hint/engine_script.ts', 'TavrelHint', 'scripts/hint.js'),
+  build: {
+    ...classicScript('src/hint/engine_script.ts', 'TavrelHint', 'scripts/hint.js'),
+    cssTarget: TARGET,
+  },
 };
 
 const rules: UserConfig = {

@@ -3,8 +3,8 @@
 // under the menu and its marks on the cells, which lasts until the board next changes.
 
 import { Component } from 'preact';
-import type { HintAnswer, HintMark } from '../hint/answer';
-import { askHint, startHints } from '../hint/client';
+import type { HintAnswer, HintMark, HintRequest } from '../hint/answer';
+import { askHint } from '../hint/client';
 import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
@@ -80,21 +80,33 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
     return hint?.board === this.props.boardState ? hint.answer : undefined;
   }
 
-  // Asks about the board as it stands. Asked again while it says the board holds a mistake,
-  // the answer marks the wrong cells. An answer that comes after the board changed is never
-  // shown.
-  askHint = (): void => {
+  // The ask about the board as it stands. Asked again while it says the board holds a mistake,
+  // the answer marks the wrong cells.
+  hintRequest(): HintRequest {
     const { tavrel, boardState: board, history } = this.props;
     const shown = this.shownHint();
-    askHint({
+    return {
       width: tavrel.width,
       height: tavrel.height,
       board,
       solution: tavrel.solution,
       history,
       showWrong: shown?.kind === 'mistake' && shown.marks.length === 0,
-    }).then(
-      (answer) => this.setState({ hint: { board, answer } }),
+    };
+  }
+
+  // The press on Hint asks already, so that the engine works while the finger is still down;
+  // the click that follows asks the same and is given that answer.
+  pressHint = (): void => {
+    askHint(this.hintRequest()).catch(() => {});
+  };
+
+  // Shows the answer to the ask about the board as it stands. An answer that comes after the
+  // board changed is never shown.
+  askHint = (): void => {
+    const request = this.hintRequest();
+    askHint(request).then(
+      (answer) => this.setState({ hint: { board: request.board, answer } }),
       () => {},
     );
   };
@@ -139,7 +151,7 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
             id="hint"
             class="icon-lightbulb"
             aria-label="Hint"
-            onPointerDown={startHints}
+            onPointerDown={this.pressHint}
             onClick={this.askHint}
           />
           <UndoButton />

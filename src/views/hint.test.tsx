@@ -116,6 +116,24 @@ describe('the hint control', () => {
     expect(asked.map((request) => request.showWrong)).toEqual([false, false]);
   });
 
+  test('the press on Hint asks already, the same as its click, and only the click shows the answer', async () => {
+    const { store } = playing();
+    const button = screen.getByRole('button', { name: 'Hint' });
+    fireEvent.pointerDown(button);
+    expect(asked).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(hintText()).toBe('');
+    await askFor(/\.$/);
+    const [pressed, clicked] = asked;
+    expect(clicked).toEqual(pressed);
+    expect([clicked?.board, clicked?.history]).toEqual([
+      store.getState().boardState,
+      store.getState().history,
+    ]);
+    expect(clicked?.board).toBe(pressed?.board);
+    expect(clicked?.history).toBe(pressed?.history);
+  });
+
   test('an answer that comes after the board changed is not shown', async () => {
     const { container } = playing();
     holdAnswers = true;
