@@ -1,5 +1,6 @@
 // Times the deductive solver on the shipped catalogue and on the large puzzles kept under
-// bench/fixtures/, on one thread, and prints how the tiers are spread. Figures only.
+// bench/fixtures/, on one thread, and prints how the tiers are spread; then again with each
+// puzzle's solution given, as the solve command and the generator grade. Figures only.
 //
 //   npm run bench:deductive
 
@@ -27,6 +28,8 @@ function bench(
   puzzles: Named[],
   options: GradeOptions = {},
   eachLine = false,
+  // Graded with each puzzle's stored solution, as the solve command and the generator grade.
+  known = false,
 ): void {
   if (puzzles.length === 0) {
     console.log(`${title}: no puzzles`);
@@ -43,7 +46,7 @@ function bench(
   for (const puzzle of puzzles) {
     const { grid, solution } = gridFromEntry(puzzle);
     const before = performance.now();
-    const grade = gradePuzzle(grid, options);
+    const grade = gradePuzzle(grid, known ? { ...options, solution } : options);
     const ms = performance.now() - before;
     times.push(ms);
     if (ms > slowest.ms) slowest = { name: puzzle.name, ms };
@@ -98,6 +101,7 @@ if (existsSync(CATALOGUE)) {
     all.push(...named);
   }
   bench('catalogue, all levels', all);
+  bench('catalogue, all levels, with the solution known', all, {}, false, true);
 } else {
   console.log('catalogue: src/catalogue/catalogue.json is absent, skipped');
 }
@@ -112,6 +116,13 @@ for (const file of fixtureFiles) {
     `fixtures, ${file} (at most ${FIXTURE_SUPPOSITIONS} suppositions a puzzle)`,
     entries,
     { maxSuppositions: FIXTURE_SUPPOSITIONS },
+    true,
+  );
+  bench(
+    `fixtures, ${file}, with the solution known (at most ${FIXTURE_SUPPOSITIONS} suppositions)`,
+    entries,
+    { maxSuppositions: FIXTURE_SUPPOSITIONS },
+    true,
     true,
   );
 }

@@ -122,6 +122,10 @@ export class DeductionBoard {
   trailLength = 0;
   // Per depth, the states (bit WALL, bit ISLAND) that the suppositions of the current step led to.
   implied: Uint8Array[] = [];
+  // The puzzle's solution (WALL or ISLAND a cell) when the caller knows it, else null. The
+  // solver's own line of reasoning leaves out the suppositions that agree with it: they never
+  // break a rule. Inside a supposition it is set aside (see refuteSupposition).
+  truth: Uint8Array | null = null;
   // Suppositions followed so far, and the most allowed.
   suppositions = 0;
   maxSuppositions = Number.POSITIVE_INFINITY;

@@ -65,6 +65,13 @@ export function suppositionOrder(b: DeductionBoard, save: Uint8Array): Int32Arra
 // with the easier tiers, and gives it the other state. Answers 1 when it found one.
 // Sound: every easier tier is sound, so a supposition that leads to a broken rule cannot hold in
 // any solution, and the cell, being a wall or an island cell, is the other.
+//
+// With the solution known (b.truth), a supposition that agrees with it is not followed: on a
+// board that agrees with a solution every sound rule decides cells as that solution has them and
+// breaks none, so it could not break a rule, and the states it leads to, which would be left out
+// later as implied, are the solution's too. The first supposition that breaks a rule, and so
+// the step, is the same. Inside a supposition against the solution the board no longer agrees
+// with it, so the truth is set aside there and every state is tried.
 export function refuteSupposition(b: DeductionBoard, tier: number): number {
   const depth = tier - 2;
   while (b.implied.length < depth) b.implied.push(new Uint8Array(b.n));
@@ -75,18 +82,21 @@ export function refuteSupposition(b: DeductionBoard, tier: number): number {
   implied.fill(0);
   // Each supposition is taken back by undoing the cells decided since here.
   const start = b.trailLength;
-  const { cell } = b;
+  const { cell, truth } = b;
   for (let j = 0; j < list.length; j++) {
     const c = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
       if (implied[c] & guess) continue;
+      if (truth !== null && truth[c] === guess) continue;
       if (b.outOfBudget()) return 0;
       b.suppositions++;
       cell[c] = guess;
       b.note(c);
       b.fresh = false;
       b.broken = false;
+      b.truth = null;
       const outcome = followTiers(b, tier - 1, null);
+      b.truth = truth;
       b.broken = false;
       if (outcome !== BROKEN) {
         for (let i = start; i < b.trailLength; i++) implied[b.trail[i]] |= cell[b.trail[i]];

@@ -63,7 +63,9 @@ export function makeCandidate(seed: number, size: Size, number: number): Candida
   for (let move = 0; move <= CLUE_MOVES; move++) {
     const grid = clueGrid(size, members, clueCells);
     const other = secondSolution(grid, intended);
-    if (other === null) return gradedCandidate(number, grid, gridString(owner, clueCells));
+    if (other === null) {
+      return gradedCandidate(number, grid, gridString(owner, clueCells), intended);
+    }
     const moves = cluesRuledOutBy(size, other, members, clueCells);
     if (moves.length === 0) return null;
     const [island, cell] = pick(random, moves);
@@ -110,9 +112,15 @@ export function secondSolution(grid: ClueGrid, intended: string): string | null 
   return solutions.find((solution) => solution !== intended) ?? null;
 }
 
-// The candidate of a unique puzzle, or null when the deductive solver cannot finish it.
-function gradedCandidate(number: number, grid: ClueGrid, puzzle: string): Candidate | null {
-  const grade = gradePuzzle(grid);
+// The candidate of a unique puzzle, or null when the deductive solver cannot finish it. Graded
+// with its solution, which leaves the grade as it is and takes about half the suppositions.
+function gradedCandidate(
+  number: number,
+  grid: ClueGrid,
+  puzzle: string,
+  solution: string,
+): Candidate | null {
+  const grade = gradePuzzle(grid, { solution });
   if (!grade.solved) return null;
   const clueValues = new Array<number>(MAX_CLUE).fill(0);
   for (const clue of grid.clues) if (clue > 0) clueValues[clue - 1]++;

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { DeductionBoard } from '../../src/reasoning/board';
+import { ISLAND, WALL } from '../../src/reasoning/cells';
 import { board, clueGrid } from '../../src/reasoning/fixtures/drawn_grid';
+import { followTiers } from '../../src/reasoning/hypothesis';
 import { seededRandom } from '../shared/seeded_random';
-import { gradePuzzle } from './deductive_solver';
+import { type Grade, gradePuzzle, TIER_COUNT } from './deductive_solver';
 import { countSolutions } from './exact_solver';
 import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { type ClueGrid, checkIslandRules, gridFromEntry, neighbours } from './grid';
@@ -93,6 +97,98 @@ describe('each tier does its job', () => {
     ].map((clues) => gradePuzzle(clueGrid(clues)).score);
     expect(scores).toEqual([...scores].sort((a, b) => a - b));
     expect(new Set(scores).size).toBe(4);
+  });
+});
+
+// The first, a middle and the last puzzle of each level, and the shipped puzzle that needs
+// tier 4 most often.
+const CATALOGUE = JSON.parse(
+  readFileSync(new URL('../../src/catalogue/catalogue.json', import.meta.url), 'utf8'),
+) as Record<string, { width: number; height: number; puzzle: string }[]>;
+const SHIPPED = [
+  ...Object.entries(CATALOGUE).flatMap(([level, entries]) =>
+    [0, entries.length >> 1, entries.length - 1].map((i) => ({
+      name: `${level} ${i}`,
+      ...gridFromEntry(entries[i]),
+    })),
+  ),
+  { name: 'tier-four fixture', ...gridFromEntry(TIER_FOUR_ENTRY) },
+];
+
+describe('grading with the solution known', () => {
+  test.each(SHIPPED)('$name: the same grade, with or without it', ({ grid, solution }) => {
+    const blind = gradePuzzle(grid);
+    expect(blind.solved).toBe(true);
+    expect(gradePuzzle(grid, { solution })).toEqual(blind);
+  });
+
+  test.each([
+    {
+      name: 'tier 3',
+      clues: ['.3..', '....', '..1.', '1...'],
+      solution: ['#oo#', '#o##', '##o#', 'o###'],
+    },
+    {
+      name: 'tier 4',
+      clues: ['...3.', '4....', '.....', '...6.'],
+      solution: ['o#ooo', 'o####', 'o#ooo', 'o#ooo'],
+    },
+  ])('$name, each tier limit: the same grade', ({ clues, solution }) => {
+    const grid = clueGrid(clues);
+    for (let maxTier = 1; maxTier <= TIER_COUNT; maxTier++) {
+      expect(gradePuzzle(grid, { maxTier, solution: board(solution) })).toEqual(
+        gradePuzzle(grid, { maxTier }),
+      );
+    }
+  });
+
+  // The steps, counts and board are the same at every point of the way; only the suppositions
+  // that agree with the solution are left out, and with them the tier-3 scans that tier 4
+  // follows inside each (on this puzzle 9172 of 15,139 suppositions are left).
+  test('the same steps with far fewer suppositions', () => {
+    const { grid, solution } = gridFromEntry(TIER_FOUR_ENTRY);
+    const follow = (truth: Uint8Array | null) => {
+      const b = new DeductionBoard(grid);
+      b.truth = truth;
+      const counts = new Array<number>(TIER_COUNT).fill(0);
+      const outcome = followTiers(b, TIER_COUNT, counts);
+      return { outcome, counts, cells: b.solution(), suppositions: b.suppositions };
+    };
+    const truth = Uint8Array.from(solution, (mark) => (mark === '#' ? WALL : ISLAND));
+    const blind = follow(null);
+    const known = follow(truth);
+    expect({ ...known, suppositions: 0 }).toEqual({ ...blind, suppositions: 0 });
+    expect(known.cells).toBe(solution);
+    expect(known.suppositions).toBeLessThan(blind.suppositions * 0.7);
+  });
+
+  test('a grade cut short by a limit reaches at least as far with the solution', () => {
+    const { grid, solution } = gridFromEntry(TIER_FOUR_ENTRY);
+    const steps = (grade: Grade) => grade.tierCounts.reduce((sum, n) => sum + n, 0);
+    for (const maxSuppositions of [1, 50, 500]) {
+      const blind = gradePuzzle(grid, { maxSuppositions });
+      const known = gradePuzzle(grid, { maxSuppositions, solution });
+      expect(blind.cutShort).toBeDefined();
+      expect(steps(known)).toBeGreaterThanOrEqual(steps(blind));
+    }
+  });
+
+  test('with two solutions, either one leaves the puzzle as unfinished as before', () => {
+    const grid = clueGrid(['1...', '...4', '....', '2...']);
+    const { count, solutions } = countSolutions(grid, 2);
+    expect(count).toBe(2);
+    const blind = gradePuzzle(grid);
+    expect(blind.solved).toBe(false);
+    for (const solution of solutions) expect(gradePuzzle(grid, { solution })).toEqual(blind);
+  });
+
+  test.each([
+    { name: 'a board of the wrong size', solution: '#oo#' },
+    { name: 'a board with other marks', solution: '#oo#?o##' },
+    // Keeps the clues' sizes but leaves a 2 × 2 of walls.
+    { name: 'a board that breaks a rule', solution: '#oo####o' },
+  ])('refuses $name as the solution', ({ solution }) => {
+    expect(() => gradePuzzle(clueGrid(['.3.1', '....']), { solution })).toThrow(RangeError);
   });
 });
 
@@ -208,6 +304,8 @@ describe('random small puzzles', () => {
       if (!grid) continue;
       const { count, solutions } = countSolutions(grid, 2);
       const grade = gradePuzzle(grid);
+      // Any solution, given, leaves the grade as it is.
+      if (count > 0) expect(gradePuzzle(grid, { solution: solutions[0] })).toEqual(grade);
       if (count === 1) {
         unique++;
         if (grade.solved) {

@@ -52,7 +52,9 @@
 //   . . . .      # # # #
 
 import { DeductionBoard } from '../../src/reasoning/board';
+import { ISLAND, WALL } from '../../src/reasoning/cells';
 import { followTiers, SOLVED } from '../../src/reasoning/hypothesis';
+import { BLACK_MARK } from '../../src/state/constants';
 import { type ClueGrid, checkGrid, checkIslandRules } from './grid';
 
 export const TIER_COUNT = 4;
@@ -65,6 +67,11 @@ export interface GradeOptions {
   maxSuppositions?: number;
   // The time it may take, in seconds, before it gives up on the puzzle (no limit by default).
   seconds?: number;
+  // A solution of the puzzle as a board-state string, when the caller already has one (a proof
+  // of uniqueness gives it). The grade is the same, found with about half the suppositions:
+  // those that agree with it can never break a rule, so they are not followed (and count
+  // against neither limit). Throws a RangeError unless it keeps every island rule.
+  solution?: string;
 }
 
 export interface Grade {
@@ -122,12 +129,14 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
     score: difficultyScore(tierCounts, hardestOf(tierCounts)),
   });
   checkGrid(grid);
+  const truth = options.solution === undefined ? null : truthOf(grid, options.solution);
   // Clues that add up to more than the grid holds leave no solution (and would not fit the
   // solver's cell arrays).
   if (grid.clues.reduce((sum, clue) => sum + clue, 0) > grid.width * grid.height) return unsolved();
   const board = new DeductionBoard(grid);
   board.maxSuppositions = maxSuppositions;
   board.deadline = deadline;
+  board.truth = truth;
   const outcome = followTiers(board, maxTier, tierCounts);
   if (board.cutShort) {
     const leastTier = Math.max(hardestOf(tierCounts), board.stoppedAtTier);
@@ -146,6 +155,18 @@ export function gradePuzzle(grid: ClueGrid, options: GradeOptions = {}): Grade {
     hypothesisDepth: Math.max(0, hardestTier - 2),
     score: difficultyScore(tierCounts, hardestTier),
   };
+}
+
+// The solution's state of each cell. A board that breaks a rule is refused: a supposition that
+// agrees with it might break a rule after all, and leaving it out would change the grade.
+function truthOf(grid: ClueGrid, solution: string): Uint8Array {
+  const broken = checkIslandRules(grid, solution);
+  if (broken.length > 0) {
+    throw new RangeError(`the solution given is not one: ${broken.join('; ')}`);
+  }
+  const truth = new Uint8Array(solution.length);
+  for (let c = 0; c < solution.length; c++) truth[c] = solution[c] === BLACK_MARK ? WALL : ISLAND;
+  return truth;
 }
 
 function hardestOf(tierCounts: readonly number[]): number {

@@ -7,6 +7,8 @@ import type { ClueGrid } from './grid';
 export interface GradeTask {
   grid: ClueGrid;
   seconds: number;
+  // A solution already known, which makes the same grade sooner (see GradeOptions).
+  solution?: string;
 }
 
 // The grade and the time it took, on this thread.
@@ -15,9 +17,9 @@ export interface TimedGrade {
   ms: number;
 }
 
-export function gradeTimed({ grid, seconds }: GradeTask): TimedGrade {
+export function gradeTimed({ grid, seconds, solution }: GradeTask): TimedGrade {
   const start = performance.now();
-  const grade = gradePuzzle(grid, { seconds });
+  const grade = gradePuzzle(grid, { seconds, solution });
   return { grade, ms: performance.now() - start };
 }
 

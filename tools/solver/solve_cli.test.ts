@@ -200,7 +200,13 @@ describe('a grid whose proof goes to the answer-set solver', () => {
       print: (text) => printed.push(text),
     });
     expect(aside).toHaveBeenCalledOnce();
-    expect(aside.mock.calls[0][0]).toEqual({ grid: tierFour.grid, seconds: 60 });
+    // The proof's solution is not known yet: the stored one, which keeps the rules, is given.
+    expect(tierFour.stored).toBeDefined();
+    expect(aside.mock.calls[0][0]).toEqual({
+      grid: tierFour.grid,
+      seconds: 60,
+      solution: tierFour.stored,
+    });
     expect(printed).toEqual([report.proof, report.grade]);
     expect(report.proof).toContain('Unique: yes.');
     expect(report.proof).toContain('(search, then the answer-set solver)');
@@ -218,6 +224,24 @@ describe('a grid whose proof goes to the answer-set solver', () => {
     expect(events).toEqual(['begun', 'stopped']);
   });
 
+  test('a stored solution that breaks a rule is not given to the grade aside', async () => {
+    const tierFour = parseSolveInput(JSON.stringify(TIER_FOUR_ENTRY))[0];
+    const stored = tierFour.stored as string;
+    const broken = { ...tierFour, stored: `${stored[0] === '#' ? 'o' : '#'}${stored.slice(1)}` };
+    // A thread that fails: the grade is made here, after the proof, with the proof's solution.
+    const aside = vi.fn((_task: GradeTask): GradeAside => {
+      const result = Promise.reject(new Error('no thread'));
+      // As gradeOnThread does: awaited only once the proof is done.
+      result.catch(() => {});
+      return { result, stop: async () => {} };
+    });
+    const report = await describeSolve(broken, { ...handedOver, gradeAside: aside });
+    expect(report.proof).toContain('The stored solution is NOT one');
+    expect(aside.mock.calls[0][0]).toEqual({ grid: tierFour.grid, seconds: 60 });
+    expect(vi.mocked(gradePuzzle).mock.lastCall?.[1]).toEqual({ seconds: 60, solution: stored });
+    expect(report.grade).toMatch(/^Grade: score /);
+  });
+
   test('a grid our search decides is graded after its proof, on this thread', async () => {
     const events: string[] = [];
     const report = await describeSolve(parseSolveInput(UNIQUE_TEXT)[0], {
@@ -226,6 +250,11 @@ describe('a grid whose proof goes to the answer-set solver', () => {
     });
     expect(report.grade).toMatch(/^Grade: score /);
     expect(events).toEqual([]);
+    // With the solution the proof found.
+    expect(vi.mocked(gradePuzzle).mock.lastCall?.[1]).toEqual({
+      seconds: 60,
+      solution: 'o#o###',
+    });
   });
 
   test('a thread grades as this thread does, and a stopped one never answers', async () => {

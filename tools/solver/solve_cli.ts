@@ -108,12 +108,17 @@ export async function describeSolve(
   const start = performance.now();
   // Our search, and the answer-set solver for a grid whose big islands keep the search
   // wandering; without a time limit it always answers. Such a grid is graded meanwhile, when it
-  // can be.
+  // can be, with the stored solution when that is one (the proof's is not known yet).
   let aside: GradeAside | undefined;
   const onHandOver =
     gradeAside !== undefined && gradeSeconds > 0
       ? () => {
-          aside = gradeAside({ grid, seconds: gradeSeconds });
+          const { stored } = item;
+          const solution =
+            stored !== undefined && checkIslandRules(grid, stored).length === 0
+              ? stored
+              : undefined;
+          aside = gradeAside({ grid, seconds: gradeSeconds, solution });
         }
       : undefined;
   let exact: ThoroughCount;
@@ -157,7 +162,8 @@ export async function describeSolve(
   } else if (gradeSeconds > 0) {
     // A thread that fails is no reason to go without the grade.
     const timed =
-      (await aside?.result.catch(() => undefined)) ?? gradeTimed({ grid, seconds: gradeSeconds });
+      (await aside?.result.catch(() => undefined)) ??
+      gradeTimed({ grid, seconds: gradeSeconds, solution: exact.solutions[0] });
     grade = describeGrade(timed.grade, timed.ms, gradeSeconds);
   }
   if (grade !== '') print(grade);
