@@ -54,6 +54,8 @@ const geometries = new Map<string, Geometry>();
 
 // The view of a cell not labelled yet: unlike every view a labelling gives.
 export const UNSEEN = -1_000_000_000;
+// An empty list, shared, never written.
+const NO_CELLS = new Int32Array(0);
 
 export function geometryOf(width: number, height: number): Geometry {
   const key = `${width}x${height}`;
@@ -227,13 +229,14 @@ export class DeductionBoard {
     this.touches = cells();
     this.areaClueCell = cells();
     this.view = cells().fill(UNSEEN);
-    this.changes = new Int32Array(Math.max(1 << 16, 8 * n));
+    this.changes = new Int32Array(16 * n);
     this.clueSlot = cells().fill(-1);
     let slots = 0;
     for (let c = 0; c < n; c++) if (this.clue[c] > 0) this.clueSlot[c] = slots++;
     this.walkSeen = new Int32Array(slots).fill(-1);
-    this.walkCells = Array.from({ length: slots }, () => new Int32Array(0));
-    this.walkDist = Array.from({ length: slots }, () => new Int32Array(0));
+    // Each slot's lists are made when its first walk is kept.
+    this.walkCells = new Array<Int32Array>(slots).fill(NO_CELLS);
+    this.walkDist = new Array<Int32Array>(slots).fill(NO_CELLS);
     this.walkCount = new Int32Array(slots);
     this.walkWords = (n + 31) >> 5;
     this.walkRead = new Int32Array(slots * this.walkWords);

@@ -99,11 +99,16 @@ function labelWallAreas(b: DeductionBoard): void {
   b.wallAreaCount = walls;
 }
 
-// Also notes what an island's walk reads of each cell (its view, see noteViews).
+// Also notes what an island's walk reads of each cell (its view), as one number: a wall; an
+// island cell, by the clue cell of its area (or none); an undecided cell, by the island it touches
+// (none, several, or one by its clue cell). The cells whose view changed since the last labelling
+// are appended to board.changes, the log the kept walks are checked against (see islandWalk). A
+// snapshot that then breaks a 2 by 2 rule leaves its views noted: the log still holds every cell
+// that differs between any two labellings.
 function labelIslandContacts(b: DeductionBoard): void {
   const { n, snap, area, areaClue, areaClueCell, touches, view } = b;
   const { nb } = b.g;
-  if (b.changeCount + n > b.changes.length) dropWalks(b);
+  if (b.changeCount + n > b.changes.length) forgetOldChanges(b);
   const { changes } = b;
   let changed = b.changeCount;
   for (let c = 0; c < n; c++) {
@@ -155,12 +160,23 @@ function hasWallBlock(b: DeductionBoard): boolean {
   return false;
 }
 
-// What an island's walk reads of each cell of the snapshot (its view), as one number: a wall;
-// an island cell, by the clue cell of its area (or none); an undecided cell, by the island it
-// touches (none, several, or one by its clue cell). labelIslandContacts appends the cells whose
-// view changed since the last labelling to board.changes; when that log is full, every kept walk
-// is dropped and it starts anew. A snapshot that then breaks a rule leaves its views noted: the
-// log still holds every cell that differs between any two labellings.
+// Makes room in the log of changed views: the changes every kept walk has already been checked
+// against are left out, and when that frees too little, every kept walk is dropped.
+function forgetOldChanges(b: DeductionBoard): void {
+  const { walkSeen } = b;
+  let oldest = b.changeCount;
+  for (let s = 0; s < walkSeen.length; s++) {
+    if (walkSeen[s] >= 0 && walkSeen[s] < oldest) oldest = walkSeen[s];
+  }
+  if (b.changeCount - oldest + b.n > b.changes.length) {
+    dropWalks(b);
+    return;
+  }
+  b.changes.copyWithin(0, oldest, b.changeCount);
+  b.changeCount -= oldest;
+  for (let s = 0; s < walkSeen.length; s++) if (walkSeen[s] >= 0) walkSeen[s] -= oldest;
+}
+
 // Forgets every kept walk.
 export function dropWalks(b: DeductionBoard): void {
   b.changeCount = 0;
