@@ -9,9 +9,11 @@
 //   - key: the H key, whose press is the ask itself;
 //   - file://, by the key: no worker can be made there, and the engine runs on the page's thread.
 // Each ask is traced, and the trace splits it into its parts, from the press (or key): the
-// request sent to the worker; the worker's script fetched (by the browser); the worker made and
-// ready (its thread up, its script compiled and run); the ask received there and the engine's
-// answer; the answer back on the page; the sentence painted (the frame that draws it done).
+// request sent to the worker (the first one goes in the worker's address); the worker's script
+// fetched (by the browser); the worker made and ready (its thread up, its script compiled and
+// run); the ask received there and the engine's answer (for the first ask, the script's run
+// after its compile); the answer back on the page; the sentence painted (the frame that draws
+// it done).
 // Chromium slows the page's thread only, never a worker's, so what runs off the page's thread
 // is counted four times: the worker's whole start (thread, fetch, compile, evaluation), the
 // engine, and the answer's way back. The counted figure replays the ask with those parts four
@@ -151,6 +153,8 @@ const WATCH_HINTS = `(() => {
         stamp('making worker');
         super(url, options);
         stamp('worker made');
+        // An ask that goes in the worker's address is sent with it.
+        if (String(url).includes('#')) stamp('request sent');
         this.addEventListener('message', (event) =>
           stamp(typeof event.data === 'string' ? 'look back' : 'answer back'),
         );
@@ -341,7 +345,18 @@ function partsOf(stamps: [string, number][], events: TraceEvent[]): Parts {
   );
   const made = rel('worker made');
   const timed = onWorker.filter((e) => e.ph !== 'M');
-  const engine = span(onWorker.find((e) => e.name === 'HandlePostMessage' && e.dur !== undefined));
+  let script = span(onWorker.find((e) => e.name === 'EvaluateScript' && e.dur !== undefined));
+  let engine = span(onWorker.find((e) => e.name === 'HandlePostMessage' && e.dur !== undefined));
+  // An ask that came in the worker's address is answered by the script's run, after its
+  // compile: the engine's part is the run.
+  const compiled = span(onWorker.find((e) => e.name === 'v8.compile' && e.dur !== undefined));
+  if (script && compiled && (engine === undefined || engine[0] > script[1])) {
+    const back = rel('answer back');
+    if (back !== undefined && back < (engine?.[0] ?? Number.POSITIVE_INFINITY)) {
+      engine = [compiled[1], script[1]];
+      script = [script[0], compiled[1]];
+    }
+  }
   const back = rel('answer back');
   const pageTasks = events
     .filter(
@@ -365,7 +380,7 @@ function partsOf(stamps: [string, number][], events: TraceEvent[]): Parts {
       made !== undefined && timed.length > 0
         ? Math.min(...timed.map((e) => page(e.ts)))
         : undefined,
-    script: span(onWorker.find((e) => e.name === 'EvaluateScript' && e.dur !== undefined)),
+    script,
     engine,
     back,
     backBusy: engine && back !== undefined ? busyWithin(pageTasks, engine[1], back) : 0,

@@ -277,6 +277,47 @@ describe('with the network gone', () => {
   });
 });
 
+describe('a finger on Hint', () => {
+  test('held while the engine answers, still gets its hint when it lifts, though the sentence line lifts the menu', async () => {
+    const { page, context } = await openGame(suite, PHONE);
+    // Stamps the first answer the worker sends back.
+    await context.addInitScript(() => {
+      const Made = window.Worker;
+      window.Worker = class extends Made {
+        constructor(address: string | URL, options?: WorkerOptions) {
+          super(address, options);
+          this.addEventListener('message', (event) => {
+            if (typeof event.data !== 'string') {
+              (window as unknown as { answered: boolean }).answered = true;
+            }
+          });
+        }
+      } as typeof Worker;
+    });
+    await page.reload();
+    await page.locator('#levels-list .level').first().waitFor();
+    await settle(page);
+    await chooseLevel(page, 'Easy');
+    // A board of 12 rows, which the hint's line narrows at 360 × 740: the menu moves up.
+    await openPuzzle(page, 64);
+    const box = await page.locator('#hint').boundingBox();
+    if (box === null) throw new Error('no hint on the screen');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    // The engine's answer comes while the finger is down (a press longer than this would be a
+    // long press, not a tap).
+    await page
+      .waitForFunction(() => (window as unknown as { answered?: boolean }).answered, null, {
+        timeout: 400,
+      })
+      .catch(() => {});
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => document.getElementById('hint-text')?.textContent !== '');
+    expect((await page.locator('#hint').boundingBox())?.y).toBeLessThan(box.y);
+  });
+});
+
 describe('a worker that cannot start', () => {
   test('hands the ask to the page, which answers it', async () => {
     const { page, context, log } = await openGame(suite, PHONE);

@@ -48,45 +48,49 @@ const answer = (sentence: string): HintAnswer => ({ kind: 'step', sentence, mark
 
 const LOOK = '.cell[data-hint] { outline: 1px solid; }';
 
-test('the look the worker sends first goes into the page once, and each ask is given its own answer, in order', async () => {
+const styles = () => [...document.head.querySelectorAll('style')].map((style) => style.textContent);
+
+test("each ask is given its own answer, in order, the first one sent in the worker's address", async () => {
   const { askHint } = await freshClient();
   const first = askHint(ask({ '0,0': 1 }));
   const second = askHint(ask({ '0,0': 1, '1,0': 2 }));
   const [worker] = FakeWorker.made;
   expect(FakeWorker.made).toHaveLength(1);
-  expect(worker?.url).toBe('scripts/hint.js');
-  expect(worker?.posted).toEqual([ask({ '0,0': 1 }), ask({ '0,0': 1, '1,0': 2 })]);
+  const [script, sent] = worker?.url.split('#') ?? [];
+  expect(script).toBe('scripts/hint.js');
+  expect(JSON.parse(decodeURIComponent(sent ?? ''))).toEqual(ask({ '0,0': 1 }));
+  expect(worker?.posted).toEqual([ask({ '0,0': 1, '1,0': 2 })]);
   worker?.reply(LOOK);
-  expect([...document.head.querySelectorAll('style')].map((style) => style.textContent)).toEqual([
-    LOOK,
-  ]);
   // A request the engine could not answer rejects that ask alone; the queue stays in step.
   worker?.reply(null);
   worker?.reply(answer('Second.'));
   await expect(first).rejects.toBeUndefined();
   await expect(second).resolves.toEqual(answer('Second.'));
   const third = askHint(ask({ '1,0': 2 }));
-  expect(worker?.posted).toHaveLength(3);
+  expect(worker?.posted).toHaveLength(2);
   worker?.reply(answer('Third.'));
   await expect(third).resolves.toEqual(answer('Third.'));
-  expect(document.head.querySelectorAll('style')).toHaveLength(1);
 });
 
-test('the same ask again (the press, then its click) is answered once; another board or the second ask of a mistake is asked anew', async () => {
-  const { askHint } = await freshClient();
+test("the ask of the press is the click's: answered once, the look put in only with the answer shown; another board or the second ask of a mistake is asked anew", async () => {
+  const { askHint, prepareHint } = await freshClient();
   const board = { '0,0': 1 };
-  const pressed = askHint(ask(board));
-  const clicked = askHint(ask(board));
-  expect(clicked).toBe(pressed);
+  prepareHint(ask(board));
   const [worker] = FakeWorker.made;
   worker?.reply(LOOK);
-  expect(worker?.posted).toHaveLength(1);
   worker?.reply(answer('Once.'));
-  await expect(clicked).resolves.toEqual(answer('Once.'));
-  // Asked again after the answer came, on the same board: the same answer, no new ask.
+  await new Promise((done) => setTimeout(done, 0));
+  // The look moves the menu: not while the finger may still be on Hint.
+  expect(styles()).toEqual([]);
   await expect(askHint(ask(board))).resolves.toEqual(answer('Once.'));
-  expect(worker?.posted).toHaveLength(1);
+  expect(styles()).toEqual([LOOK]);
+  await expect(askHint(ask(board))).resolves.toEqual(answer('Once.'));
+  expect(worker?.posted).toHaveLength(0);
   askHint(ask(board, true));
   askHint(ask({ ...board }));
-  expect(worker?.posted).toHaveLength(3);
+  expect(worker?.posted).toHaveLength(2);
+  worker?.reply(answer('Mistake.'));
+  worker?.reply(answer('Again.'));
+  await new Promise((done) => setTimeout(done, 0));
+  expect(styles()).toEqual([LOOK]);
 });

@@ -4,8 +4,10 @@
 // worker to a page opened from file://, as a phone app may be), the same file is loaded as a
 // classic script and answers in a task of its own, after the tap's frame: there a hint on the
 // hardest boards holds the page's thread for one long task. The hint's look comes inside that
-// script: the worker sends it first, before any answer, and the page puts it in while the
-// engine works, so no second file is fetched and its styling never holds up the worker's start.
+// script (the worker sends it before its first answer), so no second file is fetched; the page
+// puts it in with the first answer it shows, never sooner: it gives the sentence its room under
+// the menu, which can narrow the board and move the menu, and under a finger still pressing
+// Hint that would move the button away before the click.
 
 import type { HintAnswer, HintRequest } from './answer';
 
@@ -30,14 +32,16 @@ export function scriptGlobal<T>(src: string, name: string): Promise<T> {
   return loaded[src] as Promise<T>;
 }
 
+// The hint's look, once the engine's script has sent it, and whether it is in the page.
+let look: string | undefined;
 let styled = false;
 
 // Puts the hint's look in the page, once, after the game's own style blocks.
-function addStyle(text: string): void {
-  if (styled) return;
+function showLook(): void {
+  if (styled || look === undefined) return;
   styled = true;
   const element = document.createElement('style');
-  element.textContent = text;
+  element.textContent = look;
   document.head.appendChild(element);
 }
 
@@ -50,7 +54,7 @@ interface PageEngine {
 // before the reasoning holds the page's thread.
 const askInPage = (request: HintRequest): Promise<HintAnswer> =>
   scriptGlobal<PageEngine>(ENGINE_SCRIPT, 'TavrelHint').then((engine) => {
-    addStyle(engine.style);
+    look = engine.style;
     return new Promise((resolve) =>
       requestAnimationFrame(() => setTimeout(() => resolve(engine.answerHint(request)))),
     );
@@ -62,12 +66,16 @@ const askInPage = (request: HintRequest): Promise<HintAnswer> =>
 let worker: Worker | null | undefined;
 const waiting: [HintRequest, (answer: Promise<HintAnswer>) => void][] = [];
 
-function startWorker(): Worker | null {
+// The first ask goes in the worker's own address, after '#' (which no request carries), so the
+// worker answers it as soon as its script has run: a message posted to a worker still starting
+// is handed over by a later task of the page's thread, which Chromium holds back while a finger
+// is on the screen (the touch may yet become a scroll), so it would wait for the finger to lift.
+function startWorker(first: HintRequest): Worker | null {
   try {
-    const made = new Worker(ENGINE_SCRIPT);
+    const made = new Worker(`${ENGINE_SCRIPT}#${encodeURIComponent(JSON.stringify(first))}`);
     made.onmessage = (event: MessageEvent<HintAnswer | string | null>) => {
       const { data } = event;
-      if (typeof data === 'string') addStyle(data);
+      if (typeof data === 'string') look = data;
       else waiting.shift()?.[1](data ? Promise.resolve(data) : Promise.reject());
     };
     // A worker that cannot start (its script missing, or refused) hands its asks to the page,
@@ -95,17 +103,31 @@ const sameAsk = (a: HintRequest, b: HintRequest): boolean =>
 // finger is still down, and the click that follows asks the same and is given that answer.
 let last: { request: HintRequest; answer: Promise<HintAnswer> } | undefined;
 
-// The answer to one ask; rejects only when the engine cannot answer it.
-export function askHint(request: HintRequest): Promise<HintAnswer> {
+function answerOf(request: HintRequest): Promise<HintAnswer> {
   if (last !== undefined && sameAsk(last.request, request)) return last.answer;
-  if (worker === undefined) worker = startWorker();
+  const starting = worker === undefined;
+  if (starting) worker = startWorker(request);
   const running = worker;
   const answer: Promise<HintAnswer> = !running
     ? askInPage(request)
     : new Promise((resolve) => {
         waiting.push([request, resolve]);
-        running.postMessage(request);
+        if (!starting) running.postMessage(request);
       });
   last = { request, answer };
   return answer;
+}
+
+// Asks ahead, at the press on Hint: the answer waits for the click's ask.
+export function prepareHint(request: HintRequest): void {
+  answerOf(request).catch(() => {});
+}
+
+// The answer to one ask, to show: the hint's look is in the page by then. Rejects only when
+// the engine cannot answer it.
+export function askHint(request: HintRequest): Promise<HintAnswer> {
+  return answerOf(request).then((answer) => {
+    showLook();
+    return answer;
+  });
 }

@@ -1,9 +1,9 @@
 // The hint engine's script, scripts/hint.js, loaded on the first ask for a hint and never before
-// the first screen. It runs as a worker: it answers each message (a hint request) with its
-// answer, in order (null where it has none), and before the first answer it sends the page the
-// hint's look (its style sheet, as text). Where the page cannot make a worker (from file://), the page
-// loads the same file as a classic script, reads the look from the global TavrelHint.style and
-// calls TavrelHint.answerHint itself.
+// the first screen. It runs as a worker: it sends the page the hint's look (its style sheet, as
+// text), then answers each ask (a hint request) with its answer, in order (null where it has
+// none). Where the page cannot make a worker (from file://), the page loads the same file as a
+// classic script, reads the look from the global TavrelHint.style and calls
+// TavrelHint.answerHint itself.
 
 import { answerHint, type HintAnswer, type HintRequest } from './answer';
 import style from './hint.css?inline';
@@ -11,29 +11,27 @@ import style from './hint.css?inline';
 interface WorkerScope {
   onmessage: ((event: MessageEvent<HintRequest>) => void) | null;
   postMessage(message: unknown): void;
+  location: { hash: string };
 }
 
 // A worker's scope has no document; a page loading this as a classic script leaves it alone.
-// Every message is answered, null for a request the engine could not answer, so that the page's
-// queue of asks stays in step with the answers. The look goes as the first ask arrives, so the
-// page puts it in while the engine works: sent as soon as the script ran, its handling on the
-// page's thread came before the hand-over of the asks already posted, and held them up.
+// The first ask comes in the worker's address, after '#', and is answered as soon as the script
+// has run; every later one comes as a message. Every ask is answered, null for a request the
+// engine could not answer, so that the page's queue of asks stays in step with the answers. The
+// look goes before the first ask is answered, so the page puts it in while the engine works.
 if (typeof document === 'undefined') {
   const scope = self as unknown as WorkerScope;
-  let looked = false;
-  scope.onmessage = (event) => {
-    if (!looked) {
-      looked = true;
-      scope.postMessage(style);
-    }
-    let answer: HintAnswer | null = null;
+  const answerOf = (read: () => HintRequest): HintAnswer | null => {
     try {
-      answer = answerHint(event.data);
+      return answerHint(read());
     } catch {
-      // Answered with null below.
+      return null;
     }
-    scope.postMessage(answer);
   };
+  scope.onmessage = (event) => scope.postMessage(answerOf(() => event.data));
+  const first = scope.location.hash.slice(1);
+  scope.postMessage(style);
+  if (first !== '') scope.postMessage(answerOf(() => JSON.parse(decodeURIComponent(first))));
 }
 
 export { answerHint, style };

@@ -4,7 +4,7 @@
 
 import { Component } from 'preact';
 import type { HintAnswer, HintMark, HintRequest } from '../hint/answer';
-import { askHint } from '../hint/client';
+import { askHint, prepareHint } from '../hint/client';
 import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
@@ -98,7 +98,7 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
   // The press on Hint asks already, so that the engine works while the finger is still down;
   // the click that follows asks the same and is given that answer.
   pressHint = (): void => {
-    askHint(this.hintRequest()).catch(() => {});
+    prepareHint(this.hintRequest());
   };
 
   // Shows the answer to the ask about the board as it stands. An answer that comes after the

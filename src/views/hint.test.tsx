@@ -15,6 +15,9 @@ const asked: HintRequest[] = [];
 let holdAnswers = false;
 const held: (() => void)[] = [];
 vi.mock('../hint/client', () => ({
+  prepareHint: (request: HintRequest) => {
+    asked.push(request);
+  },
   askHint: (request: HintRequest) =>
     new Promise((resolve) => {
       asked.push(request);
@@ -23,7 +26,6 @@ vi.mock('../hint/client', () => ({
       else setTimeout(answer, 0);
     }),
   scriptGlobal: () => new Promise(() => {}),
-  startHints: () => Promise.resolve(),
 }));
 
 beforeEach(() => {
