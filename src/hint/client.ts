@@ -90,14 +90,10 @@ function startWorker(first: HintRequest): Worker | null {
   }
 }
 
-// Two asks about the same board, history and question get the same answer.
+// Two asks about the same board, history and question get the same answer: the store makes a
+// new board record for every change and every puzzle, so the same one is the same puzzle too.
 const sameAsk = (a: HintRequest, b: HintRequest): boolean =>
-  a.board === b.board &&
-  a.history === b.history &&
-  a.showWrong === b.showWrong &&
-  a.solution === b.solution &&
-  a.width === b.width &&
-  a.height === b.height;
+  a.board === b.board && a.history === b.history && a.showWrong === b.showWrong;
 
 // The last ask and its answer: the press on Hint asks, so that the engine works while the
 // finger is still down, and the click that follows asks the same and is given that answer.
