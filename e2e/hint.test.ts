@@ -309,7 +309,7 @@ describe('a finger on Hint', () => {
     // long press, not a tap).
     await page
       .waitForFunction(() => (window as unknown as { answered?: boolean }).answered, null, {
-        timeout: 400,
+        timeout: 300,
       })
       .catch(() => {});
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
