@@ -17,11 +17,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { launchChromium, serveWww, WWW } from '../harness/browser';
-import { catalogue, type Entry } from '../harness/play';
-import { answerHint, type HintRequest } from '../src/hint/answer';
-import type { BoardMap } from '../src/model/utils';
-import { BLACK, WHITE } from '../src/state/constants';
+import type { HintRequest } from '../src/hint/answer';
 import { median } from '../tools/shared/statistics';
+import { costliestHint } from './costliest_hint';
 
 const LEVELS = ['easy', 'normal', 'medium', 'hard'] as const;
 // Fresh processes and fresh pages per ask.
@@ -29,70 +27,6 @@ const FRESH_RUNS = 7;
 // The costliest asks of the replays timed again, and how often.
 const RETIMED = 20;
 const RETIMINGS = 5;
-
-const cluesOf = (entry: Entry): BoardMap => {
-  const board: Record<string, number> = {};
-  entry.puzzle.split('|').forEach((token, idx) => {
-    if (/^\d+$/.test(token)) {
-      board[`${Math.floor(idx / entry.height)},${idx % entry.height}`] = Number(token);
-    }
-  });
-  return board;
-};
-
-const solutionOf = (entry: Entry): string =>
-  entry.puzzle
-    .split('|')
-    .map((token) => (token === '#' ? '#' : 'o'))
-    .join('');
-
-function timeAsk(request: HintRequest): number {
-  const began = performance.now();
-  answerHint(request);
-  return performance.now() - began;
-}
-
-// Every ask of a replay by hints alone, with its time.
-function asksOf(entry: Entry): { request: HintRequest; ms: number }[] {
-  let board: BoardMap = cluesOf(entry);
-  const solution = solutionOf(entry);
-  const asks: { request: HintRequest; ms: number }[] = [];
-  for (let step = 0; step <= entry.width * entry.height; step++) {
-    const request: HintRequest = {
-      width: entry.width,
-      height: entry.height,
-      board,
-      solution,
-      history: [],
-      showWrong: false,
-    };
-    const began = performance.now();
-    const answer = answerHint(request);
-    asks.push({ request, ms: performance.now() - began });
-    if (answer.kind !== 'step') break;
-    const next: Record<string, number | string> = { ...board };
-    for (const [index, mark] of answer.marks) {
-      const key = `${Math.floor(index / entry.height)},${index % entry.height}`;
-      if (mark === 'wall') next[key] = BLACK;
-      if (mark === 'island') next[key] = WHITE;
-    }
-    board = next as BoardMap;
-  }
-  return asks;
-}
-
-function costliestOf(level: string): { request: HintRequest; ms: number; puzzle: number } {
-  const asks = catalogue[level].flatMap((entry, puzzle) =>
-    asksOf(entry).map((ask) => ({ ...ask, puzzle })),
-  );
-  asks.sort((a, b) => b.ms - a.ms);
-  const retimed = asks.slice(0, RETIMED).map((ask) => ({
-    ...ask,
-    ms: median(Array.from({ length: RETIMINGS }, () => timeAsk(ask.request))),
-  }));
-  retimed.sort((a, b) => b.ms - a.ms);
-  return retimed[0];
-}
 
 // The engine bundled into one node script that answers the ask in the file given ten times and
 // writes the time of the first and the median of the others.
@@ -148,9 +82,9 @@ async function main(): Promise<void> {
   try {
     const script = await bundleEngine(dir);
     for (const level of LEVELS) {
-      const costly = costliestOf(level);
+      const costly = costliestHint(level, RETIMED, RETIMINGS);
       const node = inNode(script, dir, costly.request);
-      let line = `${level} #${costly.puzzle + 1}: in a fresh node process, first answer ${node.first.toFixed(1)} ms, warm ${node.warm.toFixed(2)} ms`;
+      let line = `${level} #${costly.puzzleIdx + 1}: in a fresh node process, first answer ${node.first.toFixed(1)} ms, warm ${node.warm.toFixed(2)} ms`;
       if (browser !== null && served !== null) {
         const firsts: number[] = [];
         for (let run = 0; run < FRESH_RUNS; run++) {

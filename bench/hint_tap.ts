@@ -27,12 +27,11 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, serveWww, WWW } from '../harness/browser';
-import { catalogue, type Entry } from '../harness/play';
-import { answerHint, type HintRequest } from '../src/hint/answer';
-import type { BoardMap } from '../src/model/utils';
+import type { HintRequest } from '../src/hint/answer';
 import { BLACK, WHITE } from '../src/state/constants';
 import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
+import { type CostliestHint, costliestHint } from './costliest_hint';
 
 // How long a finger rests on Hint before it lifts: a brisk tap.
 const PRESS_MS = 80;
@@ -45,85 +44,11 @@ const TIMED = process.env.HINT_LEVELS?.split(',') ?? LEVELS;
 const BUDGET_MS = 100;
 const SLOWDOWN = 4;
 
-interface Costly {
-  level: string;
-  puzzleIdx: number;
-  request: HintRequest;
-  ms: number;
-}
+type Costly = CostliestHint;
 
-const cluesOf = (entry: Entry): BoardMap => {
-  const board: Record<string, number> = {};
-  entry.puzzle.split('|').forEach((token, idx) => {
-    if (/^\d+$/.test(token)) {
-      board[`${Math.floor(idx / entry.height)},${idx % entry.height}`] = Number(token);
-    }
-  });
-  return board;
-};
-
-const solutionOf = (entry: Entry): string =>
-  entry.puzzle
-    .split('|')
-    .map((token) => (token === '#' ? '#' : 'o'))
-    .join('');
-
-// Replays one puzzle by hints alone and keeps its costliest ask.
-function costliestAsk(entry: Entry): { request: HintRequest; ms: number } {
-  let board: BoardMap = cluesOf(entry);
-  const solution = solutionOf(entry);
-  let worst = { request: undefined as unknown as HintRequest, ms: -1 };
-  for (let asks = 0; asks <= entry.width * entry.height; asks++) {
-    const request: HintRequest = {
-      width: entry.width,
-      height: entry.height,
-      board,
-      solution,
-      history: [],
-      showWrong: false,
-    };
-    const began = performance.now();
-    const answer = answerHint(request);
-    const ms = performance.now() - began;
-    if (ms > worst.ms) worst = { request, ms };
-    if (answer.kind !== 'step') break;
-    const next: Record<string, number | string> = { ...board };
-    for (const [index, mark] of answer.marks) {
-      const key = `${Math.floor(index / entry.height)},${index % entry.height}`;
-      if (mark === 'wall') next[key] = BLACK;
-      if (mark === 'island') next[key] = WHITE;
-    }
-    board = next as BoardMap;
-  }
-  return worst;
-}
-
-// One timing of an ask is noisy (a collection, a function compiled on the way): the costliest
-// asks of the first pass are timed again, and the one slowest at its median is kept.
+// One timing of an ask is noisy: the asks of the 40 costliest puzzles are timed again, 5 times.
 const RETIMED = 40;
 const RETIMINGS = 5;
-
-function costliestOfLevel(level: string): Costly {
-  const found = catalogue[level].map((entry, puzzleIdx) => ({
-    level,
-    puzzleIdx,
-    ...costliestAsk(entry),
-  }));
-  found.sort((a, b) => b.ms - a.ms);
-  const retimed = found.slice(0, RETIMED).map((costly) => {
-    const times: number[] = [];
-    for (let i = 0; i < RETIMINGS; i++) {
-      const began = performance.now();
-      answerHint(costly.request);
-      times.push(performance.now() - began);
-    }
-    return { ...costly, ms: median(times) };
-  });
-  retimed.sort((a, b) => b.ms - a.ms);
-  const [worst] = retimed;
-  if (worst === undefined) throw new Error(`no puzzles in ${level}`);
-  return worst;
-}
 
 // Taps from grey to the board's colours: one to a wall, two to an island cell.
 function tapsFor(request: HintRequest): { x: number; y: number; taps: number }[] {
@@ -540,7 +465,7 @@ function report(label: string, sessions: Session[], fromPress: boolean): void {
 async function main(): Promise<void> {
   const costliest = LEVELS.filter((level) => TIMED.includes(level)).map((level) => {
     const began = performance.now();
-    const found = costliestOfLevel(level);
+    const found = costliestHint(level, RETIMED, RETIMINGS);
     console.log(
       `${level}: costliest hint of the level on ${level} #${found.puzzleIdx + 1}, ${found.ms.toFixed(1)} ms in Node (median of ${RETIMINGS}) (replayed in ${((performance.now() - began) / 1000).toFixed(1)} s)`,
     );
