@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startCommand } from '../shared/command';
 import { gradePuzzle } from './deductive_solver';
+import { countSolutionsThoroughly } from './exact_solver';
 import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { type GradeTask, gradeTimed } from './grade_worker';
 import { command, describeSolve, drawSolution, type GradeAside, gradeOnThread } from './solve_cli';
@@ -19,6 +20,11 @@ vi.mock('../shared/standard_output', () => ({
 vi.mock('./deductive_solver', async (importOriginal) => {
   const original = await importOriginal<typeof import('./deductive_solver')>();
   return { ...original, gradePuzzle: vi.fn(original.gradePuzzle) };
+});
+// The exact search, watched: a test can tell whether a proof was left to it.
+vi.mock('./exact_solver', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./exact_solver')>();
+  return { ...original, countSolutionsThoroughly: vi.fn(original.countSolutionsThoroughly) };
 });
 
 // Small puzzles, drawn row by row (the catalogue string lists the cells column by column):
@@ -168,6 +174,84 @@ describe('the proof first, then the grade within its own time', () => {
     const { stderr } = caught();
     expect(await startCommand(command, [file('unique.txt', UNIQUE_TEXT), ...args])).toBe(2);
     expect(stderr()).toContain(message);
+  });
+});
+
+describe('the grade tried first', () => {
+  const tierFourText = JSON.stringify(TIER_FOUR_ENTRY);
+  const withoutTimes = (text: string) => text.replace(/\nTime: (proof|grade) .*/g, '');
+  const callsOf = (fn: unknown) => vi.mocked(fn as () => void).mock.calls.length;
+
+  // Each puzzle told as the proof and then the grade tell it; only a grade that finishes the
+  // board stands for the proof, and a grade is made once.
+  test.each([
+    { name: 'a unique puzzle', text: UNIQUE_TEXT, byGrade: true },
+    { name: 'a puzzle that needs tier 4', text: tierFourText, byGrade: true },
+    {
+      name: 'a stored solution that breaks the rules',
+      text: JSON.stringify(wrongStored),
+      byGrade: true,
+    },
+    { name: 'two solutions', text: TWO_WAYS_TEXT, byGrade: false },
+    {
+      name: 'a stored solution of a puzzle with two',
+      text: JSON.stringify(twoWaysEntry),
+      byGrade: false,
+    },
+    { name: 'no solution', text: NONE_TEXT, byGrade: false },
+  ])('tells $name as the proof and then the grade do', async ({ text, byGrade }) => {
+    const item = parseSolveInput(text)[0];
+    const plain = await describeSolve(item, { gradeSeconds: 60 });
+    const [searches, grades] = [callsOf(countSolutionsThoroughly), callsOf(gradePuzzle)];
+    const printed: string[] = [];
+    const report = await describeSolve(item, {
+      gradeSeconds: 60,
+      reasoningFirst: 60,
+      print: (part) => printed.push(part),
+    });
+    expect(withoutTimes(report.proof)).toBe(withoutTimes(plain.proof));
+    expect(withoutTimes(report.grade)).toBe(withoutTimes(plain.grade));
+    expect(report.sound).toBe(plain.sound);
+    expect(printed).toEqual([report.proof, report.grade]);
+    expect(callsOf(gradePuzzle) - grades).toBe(1);
+    expect(callsOf(countSolutionsThoroughly) - searches).toBe(byGrade ? 0 : 1);
+    expect(report.proof.includes('(by the grade below')).toBe(byGrade);
+  });
+
+  test('a grade that does not finish in its moment leaves the proof to the search, and is made again after it', async () => {
+    const item = parseSolveInput(tierFourText)[0];
+    const plain = await describeSolve(item, { gradeSeconds: 60 });
+    const [searches, grades] = [callsOf(countSolutionsThoroughly), callsOf(gradePuzzle)];
+    const report = await describeSolve(item, { gradeSeconds: 60, reasoningFirst: 0.001 });
+    expect(callsOf(countSolutionsThoroughly) - searches).toBe(1);
+    expect(
+      vi
+        .mocked(gradePuzzle)
+        .mock.calls.slice(grades)
+        .map((call) => call[1]),
+    ).toEqual([
+      { seconds: 0.001, solution: item.stored },
+      { seconds: 60, solution: item.stored },
+    ]);
+    expect(report.proof).not.toContain('(by the grade');
+    expect(withoutTimes(report.proof)).toBe(withoutTimes(plain.proof));
+    expect(withoutTimes(report.grade)).toBe(withoutTimes(plain.grade));
+  });
+
+  test('a grade bound within the moment is the whole grade, made once', async () => {
+    const item = parseSolveInput(tierFourText)[0];
+    const [searches, grades] = [callsOf(countSolutionsThoroughly), callsOf(gradePuzzle)];
+    const printed: string[] = [];
+    const report = await describeSolve(item, {
+      gradeSeconds: 0.003,
+      reasoningFirst: 0.1,
+      print: (part) => printed.push(part),
+    });
+    expect(callsOf(gradePuzzle) - grades).toBe(1);
+    expect(callsOf(countSolutionsThoroughly) - searches).toBe(1);
+    expect(report.proof).toContain('Unique: yes.');
+    expect(report.grade).toMatch(/^Grade: cut short(, beyond tier [1-3])? within 0\.003 s/);
+    expect(printed).toEqual([report.proof, report.grade]);
   });
 });
 

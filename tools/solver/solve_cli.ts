@@ -5,6 +5,12 @@
 // time; then its deductive grade, within a time of its own, and the grade's time; with --steps,
 // then each step of its solution as the game's hints tell it (solve_steps). Exits with 1 unless
 // every puzzle is unique and stored, if at all, with its solution; the grade has no say.
+//
+// The grade is tried first, for a moment (REASONING_FIRST_SECONDS): a grade that finishes the
+// board is a proof of uniqueness too, since each of its steps holds in every solution, so the
+// one board it ends on is the only one. On a small puzzle that is one computation where a proof
+// and then a grade were two, each paying for its code's first run. A grade that does not finish
+// in that moment leaves the proof to the exact search, and is made again after it.
 
 import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
@@ -63,6 +69,9 @@ export interface SolveOptions {
   gradeAside?: (task: GradeTask) => GradeAside;
   // The boards our search may take before the answer-set solver (see countSolutionsThoroughly).
   searchBoards?: number;
+  // The seconds the grade may first take to finish the puzzle, before any search: one that does
+  // is the proof. 0 (the default here; the command gives REASONING_FIRST_SECONDS) for none.
+  reasoningFirst?: number;
 }
 
 // A grade begun on another thread: its result, and how to stop it when it is not wanted.
@@ -88,6 +97,11 @@ export function gradeOnThread(task: GradeTask): GradeAside {
 // suppositions inside suppositions can take minutes on a big grid.
 export const GRADE_SECONDS = 5;
 
+// The grade's moment before the exact search: enough for the grade of a 10 × 10 puzzle that
+// needs suppositions inside suppositions, started cold, and little beside the proof of a large
+// or hard puzzle, whose grade goes on for longer than this and is made again after its proof.
+export const REASONING_FIRST_SECONDS = 0.1;
+
 export async function describeSolve(
   item: SolveItem,
   {
@@ -96,6 +110,7 @@ export async function describeSolve(
     steps: withSteps = false,
     gradeAside,
     searchBoards,
+    reasoningFirst = 0,
   }: SolveOptions = {
     gradeSeconds: GRADE_SECONDS,
   },
@@ -106,27 +121,39 @@ export async function describeSolve(
     `${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clue${clueCount === 1 ? '' : 's'}`,
   ];
   const start = performance.now();
+  // The stored solution, checked against the rules rather than against the solutions found,
+  // which stop at two; when it keeps them, it makes the same grade sooner.
+  const { stored } = item;
+  const storedBroken = stored === undefined ? [] : checkIslandRules(grid, stored);
+  const storedSolution = storedBroken.length === 0 ? stored : undefined;
+  // The grade first, for a moment. It is the puzzle's grade as well when it finished, when it
+  // gave up (the rules cannot finish the puzzle), or when its moment was the whole grade's.
+  let graded: TimedGrade | undefined;
+  if (gradeSeconds > 0 && reasoningFirst > 0) {
+    const seconds = Math.min(gradeSeconds, reasoningFirst);
+    const first = gradeTimed({ grid, seconds, solution: storedSolution });
+    if (first.grade.cutShort === undefined || seconds === gradeSeconds) graded = first;
+  }
+  const reasoned = graded?.grade.solution;
   // Our search, and the answer-set solver for a grid whose big islands keep the search
   // wandering; without a time limit it always answers. Such a grid is graded meanwhile, when it
   // can be, with the stored solution when that is one (the proof's is not known yet).
   let aside: GradeAside | undefined;
   const onHandOver =
-    gradeAside !== undefined && gradeSeconds > 0
+    gradeAside !== undefined && gradeSeconds > 0 && graded === undefined
       ? () => {
-          const { stored } = item;
-          const solution =
-            stored !== undefined && checkIslandRules(grid, stored).length === 0
-              ? stored
-              : undefined;
-          aside = gradeAside({ grid, seconds: gradeSeconds, solution });
+          aside = gradeAside({ grid, seconds: gradeSeconds, solution: storedSolution });
         }
       : undefined;
   let exact: ThoroughCount;
   try {
-    exact = (await countSolutionsThoroughly(grid, 2, {
-      searchBoards,
-      onHandOver,
-    })) as ThoroughCount;
+    exact =
+      reasoned !== undefined
+        ? { count: 1, solutions: [reasoned], boards: 0, engine: false }
+        : ((await countSolutionsThoroughly(grid, 2, {
+            searchBoards,
+            onHandOver,
+          })) as ThoroughCount);
   } catch (error) {
     await aside?.stop();
     throw error;
@@ -140,17 +167,20 @@ export async function describeSolve(
     if (exact.count === 1) lines.push('Unique: yes.');
     else lines.push('Unique: no. A second solution:', drawSolution(grid, exact.solutions[1]));
   }
-  if (item.stored !== undefined) {
-    // Checked against the rules rather than against the solutions found, which stop at two.
-    const broken = checkIslandRules(grid, item.stored);
-    if (broken.length === 0) {
+  if (stored !== undefined) {
+    if (storedBroken.length === 0) {
       lines.push('The stored solution is a solution.');
     } else {
-      lines.push(`The stored solution is NOT one: ${broken.join('; ')}.`);
+      lines.push(`The stored solution is NOT one: ${storedBroken.join('; ')}.`);
       sound = false;
     }
   }
-  const by = exact.engine ? ' (search, then the answer-set solver)' : '';
+  const by =
+    reasoned !== undefined
+      ? ' (by the grade below, each of its steps forced)'
+      : exact.engine
+        ? ' (search, then the answer-set solver)'
+        : '';
   lines.push(`Time: proof ${exactMs.toFixed(1)} ms${by}.`);
   const proof = lines.join('\n');
   print(proof);
@@ -162,6 +192,7 @@ export async function describeSolve(
   } else if (gradeSeconds > 0) {
     // A thread that fails is no reason to go without the grade.
     const timed =
+      graded ??
       (await aside?.result.catch(() => undefined)) ??
       gradeTimed({ grid, seconds: gradeSeconds, solution: exact.solutions[0] });
     grade = describeGrade(timed.grade, timed.ms, gradeSeconds);
@@ -261,6 +292,7 @@ async function run(args: readonly string[]): Promise<number> {
       print,
       steps,
       gradeAside: gradeOnThread,
+      reasoningFirst: REASONING_FIRST_SECONDS,
     });
     if (!report.sound) unsound++;
   }
@@ -280,6 +312,12 @@ export const command: Command = {
     'as it is proven, its solution, whether it is unique (with a second solution when it is',
     'not), whether a stored solution is one and the time the proof took; then its deductive',
     'grade and the time that took.',
+    '',
+    'The grade is tried first, for a moment: when it finishes the board, that is the proof as',
+    'well (each of its steps holds in every solution, so the board it ends on is the only one),',
+    'and the proof says "by the grade below". Otherwise the exact search proves the puzzle',
+    '(its time counts the moment), and the grade is made after it; without a grade (0 below),',
+    'the search alone.',
     '',
     `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
     'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
