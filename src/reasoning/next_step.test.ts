@@ -408,3 +408,146 @@ describe('hints alone solve a shipped puzzle', () => {
     },
   );
 });
+
+// Boards of shipped hard puzzles met along their hints, with their solution, on which the step
+// takes a supposition inside a supposition, and that step as the hint gives it. The search for it
+// meets many boards again (a cell supposed inside another's supposition, and that one inside the
+// first's) and answers them from the first time: the step must come out as if each were
+// followed anew.
+const NESTED = [
+  {
+    name: 'hard #8, step 19',
+    before: [
+      '........',
+      '......8.',
+      '........',
+      '8.......',
+      '##......',
+      '6..#9.##',
+      '....##o#',
+      '...o8#2#',
+      '...####6',
+      '..#ooooo',
+    ],
+    solution: [
+      'ooo#oooo',
+      'ooo#oo8o',
+      'o#######',
+      '8#o#oooo',
+      '##o#oooo',
+      '6#o#9###',
+      'o#oo##o#',
+      'o#oo8#2#',
+      'o######6',
+      'oo#ooooo',
+    ],
+    decided: [{ index: 2, state: 'island' }],
+    reasons: [],
+    sentence:
+      'If this cell were a wall, further suppositions inside it would settle 5 cells, starting with the cell 3 rows down and 1 column to the right (a wall), and then the wall 6 rows down would be shut off from the other walls, so it is an island.',
+  },
+  {
+    name: 'hard #8, step 20',
+    before: [
+      '........',
+      '......8.',
+      'o.......',
+      '8.......',
+      '##......',
+      '6..#9.##',
+      '....##o#',
+      '...o8#2#',
+      '...####6',
+      '..#ooooo',
+    ],
+    solution: [
+      'ooo#oooo',
+      'ooo#oo8o',
+      'o#######',
+      '8#o#oooo',
+      '##o#oooo',
+      '6#o#9###',
+      'o#oo##o#',
+      'o#oo8#2#',
+      'o######6',
+      'oo#ooooo',
+    ],
+    decided: [{ index: 28, state: 'wall' }],
+    reasons: [],
+    sentence:
+      'If this cell were an island, further suppositions inside it would settle 2 cells, starting with the cell to the left (an island), and then the cell 2 rows up and 1 column to the right would have to be both a wall and an island, so it is a wall.',
+  },
+  {
+    name: 'hard #8, step 21',
+    before: [
+      '........',
+      '......8.',
+      'o.......',
+      '8.......',
+      '##......',
+      '6..#9.##',
+      '....##o#',
+      '...o8#2#',
+      '..#####6',
+      '..#ooooo',
+    ],
+    solution: [
+      'ooo#oooo',
+      'ooo#oo8o',
+      'o#######',
+      '8#o#oooo',
+      '##o#oooo',
+      '6#o#9###',
+      'o#oo##o#',
+      'o#oo8#2#',
+      'o######6',
+      'oo#ooooo',
+    ],
+    decided: [{ index: 24, state: 'island' }],
+    reasons: [5],
+    sentence:
+      'If this cell were a wall, a second supposition would show the cell 2 rows down and 2 columns to the left to be an island, and then the island of 6 to the left would be walled in with only 4 of its 6 cells, so it is an island.',
+  },
+  {
+    name: 'hard #211, step 10',
+    before: [
+      '........',
+      '.....o.o',
+      '8...###7',
+      '....#o2#',
+      '....9###',
+      '......8.',
+      '.6#.....',
+      '.#6.....',
+      '........',
+      '........',
+      '.......6',
+    ],
+    solution: [
+      'oooo#ooo',
+      'o####ooo',
+      '8#oo###7',
+      'o#oo#o2#',
+      'o#oo9###',
+      '###oo#8o',
+      'o6####oo',
+      'o#6oo#oo',
+      'o#ooo#oo',
+      'o#######',
+      'o#ooooo6',
+    ],
+    decided: [{ index: 37, state: 'island' }],
+    reasons: [71, 87],
+    sentence:
+      'If this cell were a wall, further suppositions inside it would settle 13 cells, starting with the cell 2 rows down and 1 column to the right (an island), and then the island of 8 to the right and the island of 6 below and to the right would join into one island, so it is an island.',
+  },
+];
+
+describe('a step of nested suppositions, asked with the solution', () => {
+  test.each(NESTED)('$name', ({ before, solution, decided, reasons, sentence }) => {
+    const grid = drawnGrid(before);
+    const marks = rowsToColumns(solution).map((mark, cell) => (grid.clues[cell] > 0 ? 'o' : mark));
+    const step = nextStep({ ...grid, solution: marks.join('') });
+    expect(step).toEqual({ tier: 4, rule: 'nested-supposition', decided, reasons, sentence });
+  });
+});

@@ -17,7 +17,14 @@ import { DeductionBoard } from './board';
 import { ISLAND, UNDECIDED, WALL } from './cells';
 import { describeBreak } from './contradiction';
 import { capital, cellPlaceFrom, placed } from './explanation';
-import { BROKEN, followTiers, refuteSupposition, STUCK, suppositionOrder } from './hypothesis';
+import {
+  BROKEN,
+  followTiers,
+  refuteSupposition,
+  SOLVED,
+  STUCK,
+  suppositionOrder,
+} from './hypothesis';
 import { startPass } from './labels';
 import { type DeductionRule, TIER_ONE_RULES } from './tier_one';
 import { TIER_TWO_RULES } from './tier_two';
@@ -228,16 +235,81 @@ function nestedNear(
   return null;
 }
 
-// The scratch space of nearNested.
+// The scratch space of nearNested, and what its inner suppositions came to (see tryInner).
 class NearScratch {
   readonly world: Uint8Array;
   readonly pending: Uint8Array;
   readonly implied: Uint8Array;
+  // Per hash of the board an inner supposition started from: that board and, for one that broke
+  // no rule, the board it led to, in one array of 2n (n for one that broke).
+  readonly known = new Map<number, Uint8Array[]>();
+  // Whether the last answer of tryInner was known from before.
+  met = false;
+  // A board's hash is the exclusive or of one code per cell and state, so that one cell changed
+  // changes it in one step; worldHash is the hash of `world` (see rehash).
+  readonly codes: Int32Array;
+  worldHash = 0;
   constructor(n: number) {
     this.world = new Uint8Array(n);
     this.pending = new Uint8Array(n);
     this.implied = new Uint8Array(n);
+    this.codes = new Int32Array(3 * n);
+    let code = 0x2545f491;
+    for (let i = 0; i < 3 * n; i++) {
+      // xorshift: codes spread over all 32 bits, the same on every run.
+      code ^= code << 13;
+      code ^= code >>> 17;
+      code ^= code << 5;
+      this.codes[i] = code;
+    }
   }
+
+  rehash(): void {
+    const { world, codes } = this;
+    let hash = 0;
+    for (let c = 0; c < world.length; c++) hash ^= codes[3 * c + world[c]];
+    this.worldHash = hash;
+  }
+}
+
+// An inner supposition of nearNested: `cell` taken as `state` on `world`, followed with tiers 1
+// and 2. Answers BROKEN, or the board it led to without breaking a rule (b.cell, or the same
+// board kept from before). Following is a function of the board it starts from alone, and inner
+// suppositions of different suppositions often start from the same board (the cell x supposed
+// inside y, and y inside x, when neither decides more), so a board met again is answered as
+// before: the same outcome, without following it again.
+function tryInner(
+  b: DeductionBoard,
+  near: NearScratch,
+  cell: number,
+  state: number,
+): Uint8Array | typeof BROKEN {
+  const { world, known, codes } = near;
+  const { n } = b;
+  const hash = near.worldHash ^ codes[3 * cell + world[cell]] ^ codes[3 * cell + state];
+  let same = known.get(hash);
+  if (same !== undefined) {
+    for (const entry of same) {
+      let c = 0;
+      while (c < n && entry[c] === (c === cell ? state : world[c])) c++;
+      if (c === n) {
+        near.met = true;
+        return entry.length === n ? BROKEN : entry.subarray(n);
+      }
+    }
+  } else {
+    same = [];
+    known.set(hash, same);
+  }
+  near.met = false;
+  const broken = follow(b, world, cell, state) === BROKEN;
+  const entry = new Uint8Array(broken ? n : 2 * n);
+  entry.set(world);
+  entry[cell] = state;
+  same.push(entry);
+  if (broken) return BROKEN;
+  entry.set(b.cell, n);
+  return b.cell;
 }
 
 // One supposition of tier 4, followed from `led`, the board it led to at tier 3. A break most
@@ -256,6 +328,7 @@ function nearNested(
   const { n } = b;
   const { world, pending, implied } = near;
   world.set(led);
+  near.rehash();
   pending.fill(0);
   markNear(b, before, world, pending);
   for (;;) {
@@ -269,20 +342,27 @@ function nearNested(
       pending[c] = 0;
       for (let guess = WALL; guess <= ISLAND && settled < 0; guess++) {
         if (implied[c] & guess) continue;
-        if (follow(b, world, c, guess) === BROKEN) {
+        const led = tryInner(b, near, c, guess);
+        if (led === BROKEN) {
           settled = c;
           state = guess === WALL ? ISLAND : WALL;
         } else {
-          for (let d = 0; d < n; d++) if (world[d] === UNDECIDED) implied[d] |= b.cell[d];
+          for (let d = 0; d < n; d++) if (world[d] === UNDECIDED) implied[d] |= led[d];
         }
       }
     }
     if (settled < 0) return STUCK;
     inner.push({ cell: settled, state });
-    const outcome = follow(b, world, settled, state);
-    if (outcome !== STUCK) return outcome;
+    const led = tryInner(b, near, settled, state);
+    if (led === BROKEN) {
+      // The pass that broke, for the words of the step, when the outcome was known from before.
+      if (near.met) follow(b, world, settled, state);
+      return BROKEN;
+    }
+    if (!led.includes(UNDECIDED)) return SOLVED;
     const changed = world.slice();
-    world.set(b.cell);
+    world.set(led);
+    near.rehash();
     markNear(b, changed, world, pending);
   }
 }
