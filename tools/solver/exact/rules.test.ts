@@ -137,6 +137,20 @@ describe('each deduction of the exact solver on its own', () => {
       before: scan,
       rule: applyWallConnectivity,
     },
+    {
+      // Two walls in all, so the second touches the first: all but the cell beside it is island.
+      name: 'wall connectivity: on a grid of few walls, a cell out of their reach is island',
+      rows: ['#....', '8....'],
+      before: scan,
+      rule: applyWallConnectivity,
+      after: ['#.ooo', 'ooooo'],
+    },
+    {
+      name: 'wall connectivity: two of few walls too far apart',
+      rows: ['#...#', '8....'],
+      before: scan,
+      rule: applyWallConnectivity,
+    },
   ])('$name', ({ rows, before, rule, after }) => {
     const { state, board } = drawn(rows);
     for (const step of before) expect(step(state, board)).not.toBe(false);

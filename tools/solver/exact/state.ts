@@ -70,6 +70,8 @@ export class SolverState {
   readonly lost: Int32Array;
   readonly mustWall: Uint8Array;
   readonly stack: Int32Array;
+  // How many of the walls placed are near each cell (few-walls rule).
+  readonly wallsNear: Int32Array;
 
   // Branch choice. A cell the unfinished island with the fewest ways out may grow into, from
   // the last reach pass; how many contradictions were found at or beside each cell over the
@@ -122,6 +124,7 @@ export class SolverState {
     this.lost = new Int32Array(size);
     this.mustWall = new Uint8Array(size);
     this.stack = new Int32Array(size);
+    this.wallsNear = new Int32Array(size);
     this.heat = new Float64Array(size);
   }
 

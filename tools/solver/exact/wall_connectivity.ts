@@ -7,7 +7,8 @@ import { CHANGED, CONTRADICTION, type Outcome, type SolverState, UNCHANGED } fro
 // Walls in two parts of the graph of non-island cells are a contradiction, and so is a part with
 // fewer cells than there are walls; undecided cells cut off from every wall are island. An
 // undecided cell whose removal would split the walls apart, or leave the walls' part with fewer
-// cells than the walls to place, is a wall.
+// cells than the walls to place, is a wall. On grids of few walls, cells too far from a wall
+// are island (keepWallsNear).
 //
 // Sound: the walls of a solution are connected through walls only, so they lie in one part, which
 // holds all `wallCells` of them; a cell outside it cannot be a wall; and a cell that every
@@ -16,6 +17,10 @@ export function applyWallConnectivity(state: SolverState, board: Uint8Array): Ou
   const reachable = searchWallPart(state, board);
   if (reachable < 0) return UNCHANGED;
   if (reachable < state.wallCells) return CONTRADICTION;
+  if (state.wallCells < state.width + state.height) {
+    const near = keepWallsNear(state, board);
+    if (near !== UNCHANGED) return near;
+  }
   const { size, order, mustWall, lost } = state;
   let outcome: Outcome = UNCHANGED;
   for (let cell = 0; cell < size; cell++) {
@@ -89,4 +94,49 @@ function searchWallPart(state: SolverState, board: Uint8Array): number {
     }
   }
   return subtree[root];
+}
+
+// Walls in a solution are one area of exactly `wallCells` cells, so any two of them are at most
+// wallCells - 1 steps apart along cells that are not island. A cell farther than that from some
+// wall already placed is island, or a contradiction when it is a wall itself. Run only when the
+// walls are fewer than the grid's width and height together: with more, a wall part of that
+// many cells reaches across any grid but a maze, and the breadth-first passes, one per wall,
+// would cost much and decide nothing (no puzzle of the catalogue comes near).
+//
+// Sound: inside the walls' own area, a path joins any two walls in at most wallCells - 1 steps,
+// all of them through walls, so through cells that are not island.
+function keepWallsNear(state: SolverState, board: Uint8Array): Outcome {
+  const { size, adjacent, seen, distance, queue, wallsNear } = state;
+  const limit = state.wallCells - 1;
+  wallsNear.fill(0);
+  let walls = 0;
+  for (let wall = 0; wall < size; wall++) {
+    if (board[wall] !== WALL) continue;
+    walls++;
+    const mark = ++state.seenMark;
+    seen[wall] = mark;
+    distance[wall] = 0;
+    queue[0] = wall;
+    let tail = 1;
+    for (let head = 0; head < tail; head++) {
+      const cell = queue[head];
+      wallsNear[cell]++;
+      if (distance[cell] === limit) continue;
+      for (let slot = cell * 4; slot < cell * 4 + 4; slot++) {
+        const next = adjacent[slot];
+        if (next < 0 || seen[next] === mark || board[next] === ISLAND) continue;
+        seen[next] = mark;
+        distance[next] = distance[cell] + 1;
+        queue[tail++] = next;
+      }
+    }
+  }
+  let outcome: Outcome = UNCHANGED;
+  for (let cell = 0; cell < size; cell++) {
+    if (wallsNear[cell] === walls || board[cell] === ISLAND) continue;
+    if (board[cell] === WALL) return state.failAt(cell);
+    board[cell] = ISLAND;
+    outcome = CHANGED;
+  }
+  return outcome;
 }
