@@ -47,4 +47,12 @@ async function main(argv) {
   return start(args);
 }
 
-process.exitCode = await main(process.argv.slice(2));
+const code = await main(process.argv.slice(2));
+// A command that is done and has left nothing running (no server, thread, timer or unfinished
+// write) ends here. Left to end by itself, node would first wait for the compiles V8 still has
+// queued in the background, of code that will never run again, and then take its heap apart:
+// a few milliseconds of a small command's start. One turn of the event loop first, so that the
+// closes of the files node read to load us are through. Anything still open ends as usual.
+await new Promise((resolve) => setImmediate(resolve));
+if (process.getActiveResourcesInfo().length === 0) process.exit(code);
+process.exitCode = code;

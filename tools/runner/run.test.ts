@@ -98,6 +98,21 @@ describe('the launcher', () => {
     );
   });
 
+  test.each([
+    { name: 'ends with it, at once', args: [], stdout: '', code: 4 },
+    {
+      name: 'leaves work running: the process waits for it',
+      args: ['later'],
+      stdout: 'written later\n',
+      code: 3,
+    },
+  ])('a command that $name', async ({ args, stdout, code }) => {
+    // A start that builds ends as usual (its build's output is still open): built first.
+    await launch(['tools/runner/fixtures/ending.ts', 'later']);
+    const ended = await launch(['tools/runner/fixtures/ending.ts', ...args]);
+    expect(ended).toEqual({ code, stdout, stderr: '' });
+  });
+
   // Issue 13: solve used to exit with 0 whatever it found, and never showed a second solution.
   test('solve from its build, on standard input: a second solution and exit code 1', async () => {
     const { code, stdout, stderr } = await launch(['tools/solver/solve_cli.ts', '-'], '2 .\n. .\n');
