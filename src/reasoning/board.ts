@@ -119,7 +119,9 @@ export class DeductionBoard {
   // Whether the snapshot and its labels still describe the board.
   fresh = false;
   // The cells decided through set(), in order: a supposition takes back what it led to by
-  // undoing the cells decided since it began (see refuteSupposition).
+  // undoing the cells decided since it began (see refuteSupposition). Apart from cells written
+  // straight after the board's making or load(), a cell changes only through set(), note(),
+  // undoTo() or load(), so that the trail tells what changed since any earlier length of it.
   trail: Int32Array;
   trailLength = 0;
   // Per depth, the states (bit WALL, bit ISLAND) that the suppositions of the current step led to.
@@ -175,6 +177,9 @@ export class DeductionBoard {
   chokeClear: Uint8Array;
   // How many islands' walks reach each cell.
   cover: Int32Array;
+  // Per tier-1 rule, and for the labels' 2 × 2 check, how far into `changes` it is known to
+  // have found nothing (-1 for not known): see tier_one.ts.
+  readonly foundNothing = new Int32Array(8).fill(-1);
 
   // Scratch space.
   stamp: Int32Array;
@@ -195,6 +200,15 @@ export class DeductionBoard {
   idom: Int32Array;
   domDepth: Int32Array;
   domSize: Int32Array;
+  // Wall connectivity's findings kept along the trail (see wall_cuts.ts): the trail lengths of
+  // the snapshots it found nothing on, deepest last, and for each the room it left to spare,
+  // whether an undecided cell parted any cells from every wall, and those cells (1 each).
+  // Cutting the trail back forgets the deeper ones.
+  cutAt = new Int32Array(8);
+  cutRoom = new Int32Array(8);
+  cutParted = new Uint8Array(8);
+  cutApart: Uint8Array[] = [];
+  cutCount = 0;
 
   // A board with the clue cells decided as island cells and every other cell undecided.
   constructor(grid: ClueGrid) {
@@ -306,6 +320,7 @@ export class DeductionBoard {
     for (let i = this.trailLength - 1; i >= length; i--) cell[trail[i]] = UNDECIDED;
     this.trailLength = length;
     this.fresh = false;
+    while (this.cutCount > 0 && this.cutAt[this.cutCount - 1] > length) this.cutCount--;
   }
 
   // Puts the whole board as `board` has it, the trail emptied.
@@ -313,6 +328,7 @@ export class DeductionBoard {
     this.cell.set(board);
     this.trailLength = 0;
     this.fresh = false;
+    this.cutCount = 0;
   }
 
   // Marks the board impossible, and says why.

@@ -144,8 +144,10 @@ function labelIslandContacts(b: DeductionBoard): void {
 function hasWallBlock(b: DeductionBoard): boolean {
   const { snap } = b;
   const { blocks, height: h } = b.g;
-  for (let i = 0; i < blocks.length; i++) {
-    const c = blocks[i];
+  const listed = changedSince(b, WALL_BLOCK_CHECK, BLOCKS);
+  const count = listed < 0 ? blocks.length : listed;
+  for (let j = 0; j < count; j++) {
+    const c = blocks[listed < 0 ? j : changedList[j]];
     if (
       snap[c] === WALL &&
       snap[c + 1] === WALL &&
@@ -157,16 +159,91 @@ function hasWallBlock(b: DeductionBoard): boolean {
       return true;
     }
   }
+  b.foundNothing[WALL_BLOCK_CHECK] = b.changeCount;
   return false;
+}
+
+// What a rule has to look at again. A rule that reads, for each of its cases (an area, a cell, a
+// 2 × 2 block), only the views (see labelIslandContacts) of the case's own cells and their
+// neighbours finds on a later labelling just what it found before on every case none of whose
+// cells changed its view since: such a case is the same area, with the same cells around it.
+// So once it has found nothing on some labelling, it has only to look again at the cases that
+// the cells logged since concern. The slots of board.foundNothing: the tier-1 rules' (see
+// tier_one.ts), and the labels' own 2 × 2 check.
+export const WALL_BLOCK_CHECK = 7;
+// The kinds of case: white areas, wall areas, cells, and 2 × 2 blocks (by their place in the
+// geometry's list).
+export const AREAS = 0;
+export const WALL_AREAS = 1;
+export const CELLS = 2;
+export const BLOCKS = 3;
+
+// The cases listed (see changedSince), and each case's mark when it was last listed. Shared by
+// every board, as a walk's scratch is.
+export let changedList = new Int32Array(0);
+let listedMark = new Int32Array(0);
+let mark = 0;
+
+// The cases of `kind` that the cells logged since the finding of nothing of the rule in `slot`
+// concern, listed in changedList in increasing order: answers their number, or -1 when the
+// rule has to look at every case (no finding kept, or too many cells logged since).
+export function changedSince(b: DeductionBoard, slot: number, kind: number): number {
+  const seen = b.foundNothing[slot];
+  const { n, changes, changeCount, snap, area, wallArea } = b;
+  if (seen < 0 || changeCount - seen > n >> 3) return -1;
+  if (listedMark.length < n) {
+    listedMark = new Int32Array(n);
+    changedList = new Int32Array(n);
+    mark = 0;
+  }
+  if (++mark > 2_000_000_000) {
+    listedMark.fill(0);
+    mark = 1;
+  }
+  const { nb, width, height } = b.g;
+  let count = 0;
+  const list = (k: number) => {
+    if (listedMark[k] === mark) return;
+    listedMark[k] = mark;
+    changedList[count++] = k;
+  };
+  for (let i = seen; i < changeCount; i++) {
+    const c = changes[i];
+    if (kind === CELLS) list(c);
+    else if (kind === BLOCKS) {
+      const x = Math.floor(c / height);
+      const y = c - x * height;
+      // The blocks whose top-left cell is c or the cell left of it, above it, or both.
+      for (let bx = Math.max(0, x - 1); bx <= Math.min(x, width - 2); bx++) {
+        for (let by = Math.max(0, y - 1); by <= Math.min(y, height - 2); by++) {
+          list(bx * (height - 1) + by);
+        }
+      }
+    } else {
+      const state = kind === AREAS ? ISLAND : WALL;
+      const label = kind === AREAS ? area : wallArea;
+      if (snap[c] === state) list(label[c]);
+      for (let j = c * 4; j < c * 4 + 4; j++) {
+        const d = nb[j];
+        if (d >= 0 && snap[d] === state) list(label[d]);
+      }
+    }
+  }
+  changedList.subarray(0, count).sort();
+  return count;
 }
 
 // Makes room in the log of changed views: the changes every kept walk has already been checked
 // against are left out, and when that frees too little, every kept walk is dropped.
 function forgetOldChanges(b: DeductionBoard): void {
-  const { walkSeen } = b;
+  const { walkSeen, foundNothing } = b;
   let oldest = b.changeCount;
   for (let s = 0; s < walkSeen.length; s++) {
     if (walkSeen[s] >= 0 && walkSeen[s] < oldest) oldest = walkSeen[s];
+  }
+  // A rule's finding of nothing far behind the others is only forgotten.
+  for (let r = 0; r < foundNothing.length; r++) {
+    if (foundNothing[r] >= 0 && foundNothing[r] < oldest) foundNothing[r] = -1;
   }
   if (b.changeCount - oldest + b.n > b.changes.length) {
     dropWalks(b);
@@ -175,10 +252,14 @@ function forgetOldChanges(b: DeductionBoard): void {
   b.changes.copyWithin(0, oldest, b.changeCount);
   b.changeCount -= oldest;
   for (let s = 0; s < walkSeen.length; s++) if (walkSeen[s] >= 0) walkSeen[s] -= oldest;
+  for (let r = 0; r < foundNothing.length; r++) {
+    if (foundNothing[r] >= 0) foundNothing[r] -= oldest;
+  }
 }
 
-// Forgets every kept walk.
+// Forgets every kept walk, and every rule's finding of nothing.
 export function dropWalks(b: DeductionBoard): void {
+  b.foundNothing.fill(-1);
   b.changeCount = 0;
   b.walkSeen.fill(-1);
   b.walkCount.fill(0);

@@ -10,6 +10,7 @@ import {
   extendWallAreasWithOneWayOut,
   islandInThreeWallBlock,
   type Rule,
+  TIER_ONE_RULES,
   wallBetweenTwoIslands,
   wallFarCells,
   wallInFinishedIslands,
@@ -263,6 +264,91 @@ describe('kept walks', () => {
     const decided = rule(b);
     return b.broken ? `broken: ${b.breakKind} at ${b.breakCell}` : `${decided}: ${b.cell.join('')}`;
   }
+
+  // Rules keep what they found nothing on: the tier-1 rules and the labels' 2 × 2 check against
+  // the log of changed views, wall connectivity along the trail. One board taken through many
+  // cells decided one at a time (walls mostly, now and then an island cell or a wrong one) and
+  // cut back now and then, as suppositions take it, must find at every point exactly what a
+  // fresh board of the same cells finds, rule after rule as a pass runs them.
+  // Besides the hard puzzle, one of two islands and few walls, where the walls' room runs out.
+  const OPEN = ['4o#ooo', 'oo#ooo', '###ooo', 'oooooo', 'oooooo', 'ooooor'];
+  const sequences: [string, Rule[]][] = [
+    ['the tier-1 rules', TIER_ONE_RULES.map((rule) => rule.apply)],
+    ['wall connectivity', [wallConnectivity]],
+  ];
+  test.each(
+    sequences.flatMap(([name, sequence]) => [
+      [name, 'the hard puzzle', SOLUTION, 0.6, sequence] as const,
+      [name, 'two islands', OPEN, 0.95, sequence] as const,
+    ]),
+  )('%s along the trail, %s', (_, __, solution, most, sequence) => {
+    const grid = clueGrid(solution.map((row) => row.replace(/[#o]/g, '.')));
+    const truth = rowsToColumns(solution).map((mark) => (mark === '#' ? WALL : ISLAND));
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const passes = (b: DeductionBoard): string[] => {
+      if (!labelSnapshot(b)) return [`labels broken: ${b.breakKind} at ${b.breakCell}`];
+      const seen: string[] = [];
+      for (const rule of sequence) {
+        const decided = rule(b);
+        seen.push(b.broken ? `broken: ${b.breakKind} at ${b.breakCell}` : `${decided}`);
+        if (b.broken) break;
+      }
+      seen.push(b.cell.join(''));
+      return seen;
+    };
+    const kept = new DeductionBoard(grid);
+    const outcomes = new Set<string>();
+    for (let round = 0; round < 120; round++) {
+      // The share of the solution's cells the round starts from.
+      const keep = random() * most;
+      kept.load(
+        Uint8Array.from(truth, (state, cell) =>
+          grid.clues[cell] > 0 || random() < keep ? state : UNDECIDED,
+        ),
+      );
+      for (let move = 0; move < 40; move++) {
+        if (random() < 0.15) kept.undoTo(Math.floor(random() * (kept.trailLength + 1)));
+        else {
+          const state = random() < 0.7 ? WALL : ISLAND;
+          const open = [...kept.cell.keys()].filter(
+            (c) => kept.cell[c] === UNDECIDED && truth[c] === state,
+          );
+          if (open.length === 0) continue;
+          const c = open[Math.floor(random() * open.length)];
+          kept.set(c, random() < 0.85 ? state : WALL + ISLAND - state);
+        }
+        const fresh = new DeductionBoard(grid);
+        fresh.load(kept.cell);
+        const expected = passes(fresh);
+        expect(passes(kept)).toEqual(expected);
+        kept.broken = false;
+        for (const found of expected.slice(0, -1)) outcomes.add(found.replace(/ at .*/, ''));
+        if (expected.length === 1) outcomes.add(expected[0].replace(/ at .*/, ''));
+      }
+    }
+    // Boards a rule decided nothing on, boards it decided cells on, boards with a 2 × 2 of walls.
+    expect(outcomes.has('0')).toBe(true);
+    expect([...outcomes].some((o) => Number(o) > 0)).toBe(true);
+    expect(outcomes.has('labels broken: wall-block')).toBe(true);
+  });
+
+  // The walls' part holds exactly as many cells as there are walls: wall connectivity finds
+  // nothing, and an island cell taken out of the part afterwards leaves too little room, though
+  // the cells around it still join up round it.
+  test('wall connectivity after a kept finding with no room to spare', () => {
+    const b = drawnBoard(['goooo', 'o.#.o', 'o#.#o', 'o.#.o', 'ooooo']);
+    expect(labelSnapshot(b)).toBe(true);
+    expect(wallConnectivity(b)).toBe(0);
+    expect(b.broken).toBe(false);
+    b.set(12, ISLAND);
+    expect(labelSnapshot(b)).toBe(true);
+    wallConnectivity(b);
+    expect(b.breakKind).toBe('walls-room');
+  });
 
   test.each(rules)('%s', (_, rule) => {
     const kept = new DeductionBoard(grid);

@@ -21,7 +21,7 @@ import {
   regionOf,
   wallCellsOf,
 } from './explanation';
-import { startPass } from './labels';
+import { AREAS, BLOCKS, CELLS, changedList, changedSince, startPass, WALL_AREAS } from './labels';
 
 export type Rule = (b: DeductionBoard) => number;
 
@@ -96,18 +96,39 @@ function finishedIslandBeside(b: DeductionBoard, c: number): number {
   return -1;
 }
 
+// Each rule below looks at its cases in order, and only at those that changed since it last
+// found nothing (see changedSince in labels.ts): the others find nothing again. The slot of
+// board.foundNothing each keeps its finding in:
+const FINISHED = 1;
+const ONE_WAY = 2;
+const BETWEEN = 3;
+const THREE_WALLS = 4;
+const WALLS_ONE_WAY = 5;
+
+// Keeps a rule's finding of nothing on these labels: it decided no cell, not even one that an
+// earlier rule of the pass had already decided, and broke no rule.
+function keepNothing(b: DeductionBoard, slot: number, wanted: number): void {
+  if (wanted === 0 && !b.broken) b.foundNothing[slot] = b.changeCount;
+}
+
 // The undecided cells around a finished island (one with as many cells as its clue) are walls.
 // Sound: an island cell there would join the island and make it larger than its clue.
 export const wallInFinishedIslands: Rule = (b) => {
   const { areaCells, areaStart, areaClue, queue } = b;
   let decided = 0;
-  for (let k = 0; k < b.areaCount; k++) {
+  let wanted = 0;
+  const listed = changedSince(b, FINISHED, AREAS);
+  const count = listed < 0 ? b.areaCount : listed;
+  for (let j = 0; j < count; j++) {
+    const k = listed < 0 ? j : changedList[j];
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (!(areaClue[k] > 0 && last - first === areaClue[k])) continue;
     const exits = waysOut(b, areaCells, first, last);
+    wanted += exits;
     for (let e = 0; e < exits; e++) decided += b.set(queue[e], WALL);
   }
+  keepNothing(b, FINISHED, wanted);
   return decided;
 };
 
@@ -132,7 +153,11 @@ const explainFinishedIsland: Explain = (b, cell) => {
 export const extendAreasWithOneWayOut: Rule = (b) => {
   const { areaCells, areaStart, areaClue, queue } = b;
   let decided = 0;
-  for (let k = 0; k < b.areaCount; k++) {
+  let wanted = 0;
+  const listed = changedSince(b, ONE_WAY, AREAS);
+  const count = listed < 0 ? b.areaCount : listed;
+  for (let j = 0; j < count; j++) {
+    const k = listed < 0 ? j : changedList[j];
     const first = areaStart[k];
     const last = areaStart[k + 1];
     if (areaClue[k] > 0 && last - first === areaClue[k]) continue;
@@ -142,8 +167,12 @@ export const extendAreasWithOneWayOut: Rule = (b) => {
       b.fail(areaClue[k] > 0 ? 'island-shut' : 'no-clue-shut', areaCells[first]);
       return decided;
     }
-    if (exits === 1) decided += b.set(queue[0], ISLAND);
+    if (exits === 1) {
+      wanted++;
+      decided += b.set(queue[0], ISLAND);
+    }
   }
+  keepNothing(b, ONE_WAY, wanted);
   return decided;
 };
 
@@ -181,9 +210,17 @@ const explainAreaWithOneWayOut: Explain = (b, cell) => {
 export const wallBetweenTwoIslands: Rule = (b) => {
   const { n, snap, touches } = b;
   let decided = 0;
-  for (let c = 0; c < n; c++) {
-    if (snap[c] === UNDECIDED && touches[c] === -2) decided += b.set(c, WALL);
+  let wanted = 0;
+  const listed = changedSince(b, BETWEEN, CELLS);
+  const count = listed < 0 ? n : listed;
+  for (let j = 0; j < count; j++) {
+    const c = listed < 0 ? j : changedList[j];
+    if (snap[c] === UNDECIDED && touches[c] === -2) {
+      wanted++;
+      decided += b.set(c, WALL);
+    }
   }
+  keepNothing(b, BETWEEN, wanted);
   return decided;
 };
 
@@ -225,8 +262,11 @@ export const islandInThreeWallBlock: Rule = (b) => {
   const { snap } = b;
   const { blocks, height } = b.g;
   let decided = 0;
-  for (let i = 0; i < blocks.length; i++) {
-    const c = blocks[i];
+  let wanted = 0;
+  const listed = changedSince(b, THREE_WALLS, BLOCKS);
+  const count = listed < 0 ? blocks.length : listed;
+  for (let j = 0; j < count; j++) {
+    const c = blocks[listed < 0 ? j : changedList[j]];
     const a = snap[c];
     const bb = snap[c + 1];
     const cc = snap[c + height];
@@ -237,7 +277,10 @@ export const islandInThreeWallBlock: Rule = (b) => {
     else if (bb === UNDECIDED) decided += b.set(c + 1, ISLAND);
     else if (cc === UNDECIDED) decided += b.set(c + height, ISLAND);
     else if (dd === UNDECIDED) decided += b.set(c + height + 1, ISLAND);
+    else continue;
+    wanted++;
   }
+  keepNothing(b, THREE_WALLS, wanted);
   return decided;
 };
 
@@ -263,7 +306,11 @@ const explainThreeWallBlock: Explain = (b, cell) => {
 export const extendWallAreasWithOneWayOut: Rule = (b) => {
   const { wallCells, wallStart, queue } = b;
   let decided = 0;
-  for (let k = 0; k < b.wallAreaCount; k++) {
+  let wanted = 0;
+  const listed = changedSince(b, WALLS_ONE_WAY, WALL_AREAS);
+  const count = listed < 0 ? b.wallAreaCount : listed;
+  for (let j = 0; j < count; j++) {
+    const k = listed < 0 ? j : changedList[j];
     const first = wallStart[k];
     const last = wallStart[k + 1];
     if (last - first >= b.totalWalls) {
@@ -275,8 +322,12 @@ export const extendWallAreasWithOneWayOut: Rule = (b) => {
       b.fail('walls-shut', wallCells[first]);
       return decided;
     }
-    if (exits === 1) decided += b.set(queue[0], WALL);
+    if (exits === 1) {
+      wanted++;
+      decided += b.set(queue[0], WALL);
+    }
   }
+  keepNothing(b, WALLS_ONE_WAY, wanted);
   return decided;
 };
 

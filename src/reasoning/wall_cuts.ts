@@ -20,12 +20,32 @@ import {
 // Sound: all walls form one area, which lies within the part of the non-island cells that holds
 // them; an island cell at a cut cell would split that area or leave it too little room, and a
 // wall that the walls cannot reach would stand apart.
+//
+// What it decides depends only on which cells are island cells and which are walls, not on the
+// wall it starts from. So on a snapshot that differs from one it found nothing on by new walls
+// alone, it finds nothing again unless a new wall stands in a part that an undecided cell cuts
+// off from the walls: the graph it walks is the same, and so are its cut cells and the parts
+// they cut off. One new island cell with at most one other cell of the graph beside it, or with
+// all eight cells around it in the graph, leaves the graph without it joined as before and with
+// no new cut cell (any way that went through it goes round it instead), and takes one cell of
+// room, so it too changes nothing while the finding had room to spare. Each time it finds
+// nothing it keeps the parts cut off and the room to spare at the trail's length (see
+// keepFinding), and it walks again only when the cells decided since the deepest finding kept
+// are not all walls outside those parts, with at most one such island cell.
 export function wallConnectivity(b: DeductionBoard): number {
   const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff, stamp } = b;
   const { nb } = b.g;
   // The labels list the walls: the first of the first wall area is the first wall.
   const wallTotal = b.wallStart[b.wallAreaCount];
   if (wallTotal === 0) return 0;
+  if (b.cutCount > 0 && nothingNew(b)) return 0;
+  // Per turn of the walk, the cell walked then, and how many parts cut off begin (+1) and end
+  // (-1) at that turn (all 0 between walks).
+  if (turnCell.length < n + 1) {
+    turnCell = new Int32Array(n + 1);
+    partEdge = new Int32Array(n + 1);
+  }
+  let parted = false;
   const root = b.wallCells[0];
   // A cell is walked once it carries this walk's stamp.
   const seen = b.nextStamp();
@@ -33,6 +53,7 @@ export function wallConnectivity(b: DeductionBoard): number {
   cutOff[root] = 0;
   let time = 0;
   let top = 0;
+  turnCell[time] = root;
   order[root] = time;
   low[root] = time++;
   walls[root] = 1;
@@ -51,6 +72,7 @@ export function wallConnectivity(b: DeductionBoard): number {
       if (stamp[d] !== seen) {
         stamp[d] = seen;
         cutOff[d] = 0;
+        turnCell[time] = d;
         order[d] = time;
         low[d] = time++;
         walls[d] = snap[d] === WALL ? 1 : 0;
@@ -73,19 +95,103 @@ export function wallConnectivity(b: DeductionBoard): number {
     if (low[c] < order[p] || snap[p] !== UNDECIDED) continue;
     // Without p, c's subtree stands apart from the root, which is a wall.
     if (walls[c] > 0) decided += b.set(p, WALL);
-    else cutOff[p] += sub[c];
+    else {
+      cutOff[p] += sub[c];
+      // c's subtree: the cells walked from turn order[c] on, sub[c] of them.
+      partEdge[order[c]]++;
+      partEdge[order[c] + sub[c]]--;
+      parted = true;
+    }
   }
   const part = sub[root];
   if (seenWalls < wallTotal || part < b.totalWalls) {
+    if (parted) partEdge.fill(0, 0, time + 1);
     b.fail(seenWalls < wallTotal ? 'walls-split' : 'walls-room', root);
     return decided;
   }
+  // The least room left beside the walls when one cell is taken out.
+  let room = part - b.totalWalls;
   for (let c = 0; c < n; c++) {
     if (snap[c] !== UNDECIDED) continue;
     if (stamp[c] !== seen) decided += b.set(c, ISLAND);
-    else if (cutOff[c] > 0 && part - 1 - cutOff[c] < b.totalWalls) decided += b.set(c, WALL);
+    else if (cutOff[c] > 0) {
+      const left = part - 1 - cutOff[c] - b.totalWalls;
+      if (left < 0) decided += b.set(c, WALL);
+      else if (left < room) room = left;
+    }
   }
+  if (decided === 0 && !b.broken && b.fresh) keepFinding(b, parted, time, room);
+  if (parted) partEdge.fill(0, 0, time + 1);
   return decided;
+}
+
+// Scratch of the walk, shared by every board: see wallConnectivity.
+let turnCell = new Int32Array(0);
+let partEdge = new Int32Array(0);
+
+// Whether the cells decided since the deepest finding kept are walls outside the parts cut off
+// there, and at most one island cell that leaves the graph as it was, with room to spare.
+function nothingNew(b: DeductionBoard): boolean {
+  const last = b.cutCount - 1;
+  const parted = b.cutParted[last] === 1;
+  const apart = b.cutApart[last];
+  const { trail, snap } = b;
+  let islands = 0;
+  for (let i = b.cutAt[last]; i < b.trailLength; i++) {
+    const c = trail[i];
+    if (snap[c] === WALL) {
+      if (parted && apart[c] === 1) return false;
+    } else if (islands > 0 || b.cutRoom[last] < 1 || !goneRound(b, c)) return false;
+    else islands++;
+  }
+  return true;
+}
+
+// Whether island cell c of the snapshot has at most one cell that is not an island cell beside
+// it, or all eight cells around it inside the grid and none an island cell.
+function goneRound(b: DeductionBoard, c: number): boolean {
+  const { snap } = b;
+  const { nb, width, height } = b.g;
+  let open = 0;
+  for (let i = c * 4; i < c * 4 + 4; i++) if (nb[i] >= 0 && snap[nb[i]] !== ISLAND) open++;
+  if (open <= 1) return true;
+  const x = Math.floor(c / height);
+  const y = c - x * height;
+  if (x === 0 || y === 0 || x === width - 1 || y === height - 1) return false;
+  for (let dx = -height; dx <= height; dx += height) {
+    for (let dy = -1; dy <= 1; dy++) {
+      if ((dx !== 0 || dy !== 0) && snap[c + dx + dy] === ISLAND) return false;
+    }
+  }
+  return true;
+}
+
+// Keeps a finding of nothing at the trail's length: the cells of the parts cut off, read from
+// the walk's turns (`turns` of them). A finding at the same length takes the place of the one
+// kept there; with every slot taken, the shallowest gives way.
+function keepFinding(b: DeductionBoard, parted: boolean, turns: number, room: number): void {
+  let k = b.cutCount;
+  if (k > 0 && b.cutAt[k - 1] >= b.trailLength) k--;
+  else if (k === b.cutAt.length) {
+    k--;
+    b.cutAt.copyWithin(0, 1);
+    b.cutRoom.copyWithin(0, 1);
+    b.cutParted.copyWithin(0, 1);
+    if (b.cutApart.length > 0) b.cutApart.push(b.cutApart.shift() as Uint8Array);
+  }
+  b.cutAt[k] = b.trailLength;
+  b.cutRoom[k] = room;
+  b.cutParted[k] = parted ? 1 : 0;
+  b.cutCount = k + 1;
+  if (!parted) return;
+  while (b.cutApart.length <= k) b.cutApart.push(new Uint8Array(b.n));
+  const apart = b.cutApart[k];
+  apart.fill(0);
+  let inside = 0;
+  for (let t = 0; t < turns; t++) {
+    inside += partEdge[t];
+    if (inside > 0) apart[turnCell[t]] = 1;
+  }
 }
 
 // The cells reachable from the snapshot's first wall over cells that are not island cells,
