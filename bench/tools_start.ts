@@ -1,10 +1,10 @@
 // How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
 // of the catalogue (and without npm on the 10 × 10 puzzles of bench/fixtures/exact_large.json,
 // with and without their grade, each as a ratio to node's own start), beside what it is made of
-// (node's own start, npm's own start, the command without npm) and the way the tools used to
-// start (their sources through the TypeScript loader), all timed in the same run, in turns; and
-// the first start after a change, which builds the command first. Prints figures only; it never
-// fails on time.
+// (node's own start, node on an empty module, the command's --help, npm's own start, the
+// command without npm) and the way the tools used to start (their sources through the
+// TypeScript loader), all timed in the same run, in turns; and the first start after a change,
+// which builds the command first. Prints figures only; it never fails on time.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -82,8 +82,25 @@ try {
     JSON.stringify({ name: 'other', type: 'module', scripts }),
   );
 
+  // What every start of a command pays before its own work: node's loader of modules, which
+  // an .mjs entry such as the launcher starts, and the launcher itself (its build check and the
+  // bundle from its code cache), the same command answering --help.
+  const emptyModule = join(scratch, 'empty.mjs');
+  writeFileSync(emptyModule, '');
   const runs = [
     { label: 'node alone (node -e 0)', command: process.execPath, args: ['-e', '0'], cwd: ROOT },
+    {
+      label: "node on an empty .mjs file (node's module loader)",
+      command: process.execPath,
+      args: [emptyModule],
+      cwd: ROOT,
+    },
+    {
+      label: 'solve --help (launcher, build check, bundle from its cache)',
+      command: process.execPath,
+      args: ['tools/runner/run.mjs', SOLVE, '--help'],
+      cwd: ROOT,
+    },
     {
       label: "npm's own start (a script doing nothing)",
       command: 'npm',
@@ -156,14 +173,16 @@ try {
   runs.forEach((run, i) => {
     console.log(`  ${run.label.padEnd(width)}  ${median(times[i]).toFixed(1).padStart(6)} ms`);
   });
+  const at = (label: string) => median(times[runs.findIndex((run) => run.label === label)]);
   const node = median(times[0]);
-  const npm = median(times[1]);
-  const solve = median(times[3 + 2 * tens.length]);
-  for (let i = 2; i < 3 + 2 * tens.length; i++) {
+  const npm = at("npm's own start (a script doing nothing)");
+  const solve = at('npm run solve');
+  runs.forEach((run, i) => {
+    if (run.command !== process.execPath || i === 0) return;
     console.log(
-      `  ${runs[i].label}: ${(median(times[i]) / node).toFixed(2)}× node's own start (goal 1.3×)`,
+      `  ${run.label}: ${(median(times[i]) / node).toFixed(2)}× node's own start (goal 1.3×)`,
     );
-  }
+  });
   console.log(
     `  npm run solve: ${solve.toFixed(1)} ms against a goal of ${GOAL_MS} ms; npm's own start alone takes ${npm.toFixed(1)} ms, the rest ${(solve - npm).toFixed(1)} ms`,
   );
