@@ -1,7 +1,7 @@
 // How long a command-line tool takes as a whole process: `npm run solve` on one 8 × 11 puzzle
 // of the catalogue (and without npm on the 10 × 10 puzzles of bench/fixtures/exact_large.json,
 // with and without their grade, each as a ratio to node's own start), beside what it is made of
-// (node's own start, node on an empty module, the command's --help, npm's own start, the
+// (node's own start, node on an empty module, the command on a 1 × 1 grid, npm's own start, the
 // command without npm) and the way the tools used to start (their sources through the
 // TypeScript loader), all timed in the same run, in turns; and the first start after a change,
 // which builds the command first. Prints figures only; it never fails on time.
@@ -84,9 +84,11 @@ try {
 
   // What every start of a command pays before its own work: node's loader of modules, which
   // an .mjs entry such as the launcher starts, and the launcher itself (its build check and the
-  // bundle from its code cache), the same command answering --help.
+  // bundle from its code cache), the same command on a grid of one cell.
   const emptyModule = join(scratch, 'empty.mjs');
   writeFileSync(emptyModule, '');
+  const tiny = join(scratch, 'tiny.txt');
+  writeFileSync(tiny, '1\n');
   const runs = [
     { label: 'node alone (node -e 0)', command: process.execPath, args: ['-e', '0'], cwd: ROOT },
     {
@@ -96,9 +98,9 @@ try {
       cwd: ROOT,
     },
     {
-      label: 'solve --help (launcher, build check, bundle from its cache)',
+      label: 'solve on a 1 × 1 grid (launcher, build check, bundle from its cache)',
       command: process.execPath,
-      args: ['tools/runner/run.mjs', SOLVE, '--help'],
+      args: ['tools/runner/run.mjs', SOLVE, tiny],
       cwd: ROOT,
     },
     {

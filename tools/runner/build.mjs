@@ -13,9 +13,9 @@
 // whose font and image packages are needed at once) is bundled as a plain script rather than a
 // module, so that it can start from V8's code cache: node compiles a module's text afresh on
 // every start, and then each function again on its first call, a few milliseconds of a small
-// command's start. The first start of a build keeps, beside the bundle, the compiled code of
-// every function it ran; later starts load it with the script (V8 throws the cache away by
-// itself when it does not fit the script or this node, and that start makes it again). Its
+// command's start. The build keeps, beside the bundle, the compiled code of every function of
+// it; starts load it with the script (V8 throws the cache away by itself when it does not fit
+// the script or this node, and that start keeps a new one, of the functions it ran). Its
 // packages load when first used, as modules, through a small module written beside it.
 //
 // Builds may run side by side (parallel tests, two terminals): each writes a folder of its own
@@ -170,7 +170,10 @@ export async function build(options) {
     rmSync(out, { recursive: true, force: true });
     throw error;
   });
-  if (main === 'main.cjs') writeFileSync(join(out, IMPORTER), IMPORTER_SOURCE);
+  if (main === 'main.cjs') {
+    writeFileSync(join(out, IMPORTER), IMPORTER_SOURCE);
+    keepCodeCache(await compileWhole(join(out, main)), join(out, CODE_CACHE));
+  }
 
   // The files the build was made of, with the builder itself and the settings esbuild reads.
   const inputs = {};
@@ -218,11 +221,7 @@ export async function loadBuild(main) {
   } catch {
     cachedData = undefined;
   }
-  // Wrapped as node wraps a CommonJS module, strict as the modules it was bundled from.
-  const script = new Script(
-    `(function (exports, require, module, __filename, __dirname, ${IMPORT_CALL}) {'use strict';${readFileSync(main, 'utf8')}\n})`,
-    { filename: main, cachedData },
-  );
+  const script = scriptOf(main, cachedData);
   let importer;
   const importPackage = async (specifier) => {
     importer ??= import(pathToFileURL(join(dir, IMPORTER)).href);
@@ -239,6 +238,31 @@ export async function loadBuild(main) {
       keepCodeCache(script, cacheFile);
     }
   };
+}
+
+// A script bundle's code, wrapped as node wraps a CommonJS module, strict as the modules it was
+// bundled from.
+function scriptOf(main, cachedData) {
+  return new Script(
+    `(function (exports, require, module, __filename, __dirname, ${IMPORT_CALL}) {'use strict';${readFileSync(main, 'utf8')}\n})`,
+    { filename: main, cachedData },
+  );
+}
+
+// A script bundle compiled whole, every function of it and not only its top level as V8 does by
+// itself, for the code cache its build keeps: a start then loads compiled code for whatever it
+// runs, where a cache kept by the first start would hold only what that start ran (after
+// --help, hardly anything, and every later start would compile the rest again). The V8 setting
+// is put back at once, before the cache is made, since V8 takes a cache only under the settings
+// it was made with.
+async function compileWhole(main) {
+  const { setFlagsFromString } = await import('node:v8');
+  setFlagsFromString('--no-lazy');
+  try {
+    return scriptOf(main, undefined);
+  } finally {
+    setFlagsFromString('--lazy');
+  }
 }
 
 // Writes the script's code cache whole or not at all (starts may read it at any moment); a cache

@@ -135,14 +135,18 @@ await freshBuild(${JSON.stringify(options())});`;
     expect(await start(main, ['load'])).toEqual({ code: 0, stdout: '42\n' });
   });
 
-  test('a command importing no package at once starts from the code cache its first start kept', async () => {
+  test('a command importing no package at once starts from the code cache of the whole bundle its build kept', async () => {
     const { main } = await freshBuild(options());
     expect(main.endsWith('.cjs')).toBe(true);
     const cache = join(dirname(main), 'main.code-cache');
-    expect(existsSync(cache)).toBe(false);
+    const whole = readFileSync(cache);
+    // Without it, the first start keeps one of the functions it ran: fewer than all of them.
+    rmSync(cache);
     expect((await start(main)).code).toBe(0);
     const kept = readFileSync(cache);
     expect(kept.length).toBeGreaterThan(0);
+    expect(whole.length).toBeGreaterThan(kept.length);
+    writeFileSync(cache, whole);
     const when = Math.floor(Date.now() / 1000) - 60;
     utimesSync(cache, when, when);
     expect((await start(main, ['x'])).code).toBe(1);
