@@ -240,15 +240,15 @@ class NearScratch {
   readonly world: Uint8Array;
   readonly pending: Uint8Array;
   readonly implied: Uint8Array;
-  // Per hash of the board an inner supposition started from: that board and, for one that broke
-  // no rule, the board it led to, in one array of 2n (n for one that broke).
-  readonly known = new Map<number, Uint8Array[]>();
+  // The undecided cells of `world`, and its hash: the exclusive or of one code per cell and
+  // state, so that a cell decided changes it in one step.
+  undecided = 0;
+  worldHash = 0;
+  readonly codes: Int32Array;
+  // The inner suppositions followed so far, by the hash of the board each started from.
+  readonly known = new Map<number, Known[]>();
   // Whether the last answer of tryInner was known from before.
   met = false;
-  // A board's hash is the exclusive or of one code per cell and state, so that one cell changed
-  // changes it in one step; worldHash is the hash of `world` (see rehash).
-  readonly codes: Int32Array;
-  worldHash = 0;
   constructor(n: number) {
     this.world = new Uint8Array(n);
     this.pending = new Uint8Array(n);
@@ -264,17 +264,42 @@ class NearScratch {
     }
   }
 
-  rehash(): void {
+  // Takes `board` as the world.
+  setWorld(board: Uint8Array): void {
     const { world, codes } = this;
+    world.set(board);
     let hash = 0;
-    for (let c = 0; c < world.length; c++) hash ^= codes[3 * c + world[c]];
+    let undecided = 0;
+    for (let c = 0; c < world.length; c++) {
+      hash ^= codes[3 * c + world[c]];
+      if (world[c] === UNDECIDED) undecided++;
+    }
     this.worldHash = hash;
+    this.undecided = undecided;
+  }
+
+  // Decides an undecided cell of the world.
+  decide(c: number, state: number): void {
+    this.worldHash ^= this.codes[3 * c + UNDECIDED] ^ this.codes[3 * c + state];
+    this.world[c] = state;
+    this.undecided--;
   }
 }
 
-// An inner supposition of nearNested: `cell` taken as `state` on `world`, followed with tiers 1
-// and 2. Answers BROKEN, or the board it led to without breaking a rule (b.cell, or the same
-// board kept from before). Following is a function of the board it starts from alone, and inner
+// An inner supposition followed: the board it started from (with the supposed cell) and,
+// unless it broke a rule, the cells that following decided on it, each as 4 × cell + state.
+class Known {
+  readonly start: Uint8Array;
+  readonly changes: Int32Array | null;
+  constructor(start: Uint8Array, changes: Int32Array | null) {
+    this.start = start;
+    this.changes = changes;
+  }
+}
+
+// An inner supposition of nearNested: `cell` (undecided) taken as `state` on the world,
+// followed with tiers 1 and 2. Answers null when that breaks a rule, else the cells that
+// following decided beyond the supposed one (see Known). Following is a function of the board it starts from alone, and inner
 // suppositions of different suppositions often start from the same board (the cell x supposed
 // inside y, and y inside x, when neither decides more), so a board met again is answered as
 // before: the same outcome, without following it again.
@@ -283,33 +308,41 @@ function tryInner(
   near: NearScratch,
   cell: number,
   state: number,
-): Uint8Array | typeof BROKEN {
+): Int32Array | null {
   const { world, known, codes } = near;
   const { n } = b;
-  const hash = near.worldHash ^ codes[3 * cell + world[cell]] ^ codes[3 * cell + state];
-  let same = known.get(hash);
+  // A small whole number, as a key is best kept.
+  const key = (near.worldHash ^ codes[3 * cell + UNDECIDED] ^ codes[3 * cell + state]) >> 1;
+  let same = known.get(key);
+  world[cell] = state;
   if (same !== undefined) {
-    for (const entry of same) {
+    for (let k = 0; k < same.length; k++) {
+      const { start } = same[k];
       let c = 0;
-      while (c < n && entry[c] === (c === cell ? state : world[c])) c++;
+      while (c < n && start[c] === world[c]) c++;
       if (c === n) {
+        world[cell] = UNDECIDED;
         near.met = true;
-        return entry.length === n ? BROKEN : entry.subarray(n);
+        return same[k].changes;
       }
     }
   } else {
     same = [];
-    known.set(hash, same);
+    known.set(key, same);
   }
+  const start = world.slice();
+  world[cell] = UNDECIDED;
   near.met = false;
-  const broken = follow(b, world, cell, state) === BROKEN;
-  const entry = new Uint8Array(broken ? n : 2 * n);
-  entry.set(world);
-  entry[cell] = state;
-  same.push(entry);
-  if (broken) return BROKEN;
-  entry.set(b.cell, n);
-  return b.cell;
+  if (follow(b, world, cell, state) === BROKEN) {
+    same.push(new Known(start, null));
+    return null;
+  }
+  // What the pass decided, as the trail holds it since the board was loaded.
+  const { trail, trailLength } = b;
+  const changes = new Int32Array(trailLength);
+  for (let i = 0; i < trailLength; i++) changes[i] = 4 * trail[i] + b.cell[trail[i]];
+  same.push(new Known(start, changes));
+  return changes;
 }
 
 // One supposition of tier 4, followed from `led`, the board it led to at tier 3. A break most
@@ -327,10 +360,11 @@ function nearNested(
 ): number {
   const { n } = b;
   const { world, pending, implied } = near;
-  world.set(led);
-  near.rehash();
+  near.setWorld(led);
   pending.fill(0);
-  markNear(b, before, world, pending);
+  const changed: number[] = [];
+  for (let c = 0; c < n; c++) if (before[c] === UNDECIDED && led[c] !== UNDECIDED) changed.push(c);
+  markNear(b, changed, world, pending);
   for (;;) {
     const list = suppositionOrder(b, world);
     implied.fill(0);
@@ -342,43 +376,51 @@ function nearNested(
       pending[c] = 0;
       for (let guess = WALL; guess <= ISLAND && settled < 0; guess++) {
         if (implied[c] & guess) continue;
-        const led = tryInner(b, near, c, guess);
-        if (led === BROKEN) {
+        const changes = tryInner(b, near, c, guess);
+        if (changes === null) {
           settled = c;
           state = guess === WALL ? ISLAND : WALL;
         } else {
-          for (let d = 0; d < n; d++) if (world[d] === UNDECIDED) implied[d] |= led[d];
+          implied[c] |= guess;
+          for (let i = 0; i < changes.length; i++) implied[changes[i] >> 2] |= changes[i] & 3;
         }
       }
     }
     if (settled < 0) return STUCK;
     inner.push({ cell: settled, state });
-    const led = tryInner(b, near, settled, state);
-    if (led === BROKEN) {
+    const changes = tryInner(b, near, settled, state);
+    if (changes === null) {
       // The pass that broke, for the words of the step, when the outcome was known from before.
       if (near.met) follow(b, world, settled, state);
       return BROKEN;
     }
-    if (!led.includes(UNDECIDED)) return SOLVED;
-    const changed = world.slice();
-    world.set(led);
-    near.rehash();
+    near.decide(settled, state);
+    changed.length = 0;
+    changed.push(settled);
+    for (let i = 0; i < changes.length; i++) {
+      near.decide(changes[i] >> 2, changes[i] & 3);
+      changed.push(changes[i] >> 2);
+    }
+    if (near.undecided === 0) return SOLVED;
     markNear(b, changed, world, pending);
   }
 }
 
-// Marks as pending the undecided cells of `world` within NEAR of a cell decided there and
-// undecided on `from`.
-function markNear(b: DeductionBoard, from: Uint8Array, world: Uint8Array, pending: Uint8Array) {
-  const { n, queue } = b;
+// Marks as pending the undecided cells of `world` within NEAR of a cell of `from`.
+function markNear(
+  b: DeductionBoard,
+  from: readonly number[],
+  world: Uint8Array,
+  pending: Uint8Array,
+) {
+  const { queue } = b;
   const { nb } = b.g;
   const far = b.dist;
   far.fill(-1);
   let tail = 0;
-  for (let c = 0; c < n; c++) {
-    if (from[c] !== UNDECIDED || world[c] === UNDECIDED) continue;
-    far[c] = 0;
-    queue[tail++] = c;
+  for (let i = 0; i < from.length; i++) {
+    far[from[i]] = 0;
+    queue[tail++] = from[i];
   }
   for (let h = 0; h < tail; h++) {
     const c = queue[h];
