@@ -25,10 +25,9 @@ import {
 // wall it starts from. So on a snapshot that differs from one it found nothing on by new walls
 // alone, it finds nothing again unless a new wall stands in a part that an undecided cell cuts
 // off from the walls: the graph it walks is the same, and so are its cut cells and the parts
-// they cut off. One new island cell with at most one other cell of the graph beside it, or with
-// all eight cells around it in the graph, leaves the graph without it joined as before and with
-// no new cut cell (any way that went through it goes round it instead), and takes one cell of
-// room, so it too changes nothing while the finding had room to spare. Each time it finds
+// they cut off. One new island cell that the graph goes round near it (see goneRound) leaves
+// the graph without it joined as before and with no new cut cell, and takes one cell of room,
+// so it too changes nothing while the finding had room to spare. Each time it finds
 // nothing it keeps the parts cut off and the room to spare at the trail's length (see
 // keepFinding), and it walks again only when the cells decided since the deepest finding kept
 // are not all walls outside those parts, with at most one such island cell.
@@ -147,23 +146,46 @@ function nothingNew(b: DeductionBoard): boolean {
   return true;
 }
 
-// Whether island cell c of the snapshot has at most one cell that is not an island cell beside
-// it, or all eight cells around it inside the grid and none an island cell.
+// Whether island cell c of the snapshot leaves the graph as it was: the cells beside it that are
+// not island cells stay joined through the other cells of the 5 × 5 square around it that are
+// not island cells, and stay joined without any one of those cells. Then any way that went
+// through c goes round it instead, so taking c out joins nothing apart and makes no cut cell.
+// The square is held as bits, six a row (the sixth always 0, so that a step sideways never
+// wraps into the next row).
 function goneRound(b: DeductionBoard, c: number): boolean {
   const { snap } = b;
-  const { nb, width, height } = b.g;
-  let open = 0;
-  for (let i = c * 4; i < c * 4 + 4; i++) if (nb[i] >= 0 && snap[nb[i]] !== ISLAND) open++;
-  if (open <= 1) return true;
+  const { width, height } = b.g;
   const x = Math.floor(c / height);
   const y = c - x * height;
-  if (x === 0 || y === 0 || x === width - 1 || y === height - 1) return false;
-  for (let dx = -height; dx <= height; dx += height) {
-    for (let dy = -1; dy <= 1; dy++) {
-      if ((dx !== 0 || dy !== 0) && snap[c + dx + dy] === ISLAND) return false;
+  let open = 0;
+  for (let dy = -2; dy <= 2; dy++) {
+    for (let dx = -2; dx <= 2; dx++) {
+      const cx = x + dx;
+      const cy = y + dy;
+      if (cx < 0 || cy < 0 || cx >= width || cy >= height || (dx === 0 && dy === 0)) continue;
+      if (snap[cx * height + cy] !== ISLAND) open |= 1 << ((dy + 2) * 6 + dx + 2);
     }
   }
+  // c's own neighbours: left, up, down, right of the square's middle bit, 14.
+  const beside = open & ((1 << 13) | (1 << 8) | (1 << 20) | (1 << 15));
+  if ((beside & (beside - 1)) === 0) return true;
+  if (!joined(open, beside)) return false;
+  for (let rest = open; rest !== 0; rest &= rest - 1) {
+    const without = rest & -rest;
+    if (!joined(open & ~without, beside & ~without)) return false;
+  }
   return true;
+}
+
+// Whether the bits of `cells` all lie in one part of `open`, stepping along rows and columns.
+function joined(open: number, cells: number): boolean {
+  if ((cells & (cells - 1)) === 0) return true;
+  let reach = cells & -cells;
+  for (;;) {
+    const next = (reach | (reach << 1) | (reach >>> 1) | (reach << 6) | (reach >>> 6)) & open;
+    if (next === reach) return (cells & ~reach) === 0;
+    reach = next;
+  }
 }
 
 // Keeps a finding of nothing at the trail's length: the cells of the parts cut off, read from
