@@ -99,6 +99,36 @@ describe('LastPlayed', () => {
     expect(played.recent()).toEqual([]);
   });
 
+  test("two copies of the game keep each other's puzzles, and the latest first is the last tapped", () => {
+    // One store under two tabs; the platform tells each tab of the other's writes only.
+    const { store, items } = mapStore(`["${id('x')}"]`);
+    const tabs = [new EventTarget(), new EventTarget()];
+    const tab = (own: number) => {
+      const told: PlayedStore = {
+        getItem: store.getItem,
+        setItem: (key, value) => {
+          store.setItem(key, value);
+          tabs[1 - own].dispatchEvent(Object.assign(new Event('storage'), { key }));
+        },
+      };
+      const played = new LastPlayed(() => told);
+      const game = createTavrelStore({ openDatabase: () => new Promise(() => {}) });
+      played.follow(game, tabs[own]);
+      played.recent();
+      return (letter: string) => {
+        game.dispatch(loadPuzzle(tavrel(letter)));
+        game.dispatch(changeColor(tap));
+        game.dispatch(appendToHistory(tap));
+      };
+    };
+    const [first, second] = [tab(0), tab(1)];
+    second('b');
+    first('a');
+    expect(items.get(LAST_PLAYED_KEY)).toBe(JSON.stringify([id('a'), id('b'), id('x')]));
+    second('b');
+    expect(items.get(LAST_PLAYED_KEY)).toBe(JSON.stringify([id('b'), id('a'), id('x')]));
+  });
+
   test('a store that fails leaves the run its own list', () => {
     const played = new LastPlayed(() => failing);
     played.note(id('a'));

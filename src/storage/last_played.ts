@@ -20,6 +20,12 @@ export interface PlayedStore {
   setItem(key: string, value: string): void;
 }
 
+// Where the platform tells of another copy's writes to the store: the window's storage event.
+type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+const platformEvents = (): StorageEvents | undefined =>
+  typeof window === 'undefined' ? undefined : window;
+
 // Puzzle ids are 20 lowercase letters; anything else in the stored list is dropped.
 const PUZZLE_ID = /^[a-z]{20}$/;
 
@@ -72,17 +78,32 @@ export class LastPlayed {
   }
 
   // Notes the loaded puzzle whenever a dispatch changes its board while the same record stays
-  // loaded: a load or reload brings a new record, a change of the player's keeps it. Answers
-  // the operation that stops it.
-  follow(store: BoardStateSource): () => void {
+  // loaded: a load or reload brings a new record, a change of the player's keeps it. Another
+  // copy of the game (a second tab) writing the list makes this run read it again before its
+  // next use, so that neither copy writes its own older list over the other's puzzles, and the
+  // latest first is judged against what is stored. Answers the operation that stops both.
+  follow(
+    store: BoardStateSource,
+    events: StorageEvents | undefined = platformEvents(),
+  ): () => void {
+    const stored = (event: Event): void => {
+      const { key } = event as StorageEvent;
+      // A key of null: the other copy cleared the whole store.
+      if (key === LAST_PLAYED_KEY || key === null) this.played = undefined;
+    };
+    events?.addEventListener('storage', stored);
     let last = store.getState();
-    return store.subscribe(() => {
+    const stop = store.subscribe(() => {
       const state = store.getState();
       const before = last;
       last = state;
       if (state.boardState === before.boardState || state.tavrel !== before.tavrel) return;
       if (isTavrelLoaded(state.tavrel)) this.note(state.tavrel.id);
     });
+    return () => {
+      stop();
+      events?.removeEventListener('storage', stored);
+    };
   }
 }
 
