@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
-import { idbWithoutAsyncIterators } from './vite.config';
+import { idbWithoutAsyncIterators } from './vite.config.ts';
 
 // The game reads the shipped catalogue as text (`catalogue.json?raw`) and parses it on first
 // use. In the tests that text is written from the JSON module itself, so that a test which
