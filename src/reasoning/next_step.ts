@@ -165,16 +165,18 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   const before = b.cell.slice();
   const list = suppositionOrder(b, before);
   const tried: Tried[] = [];
+  // Each supposition is taken back by undoing the cells it decided.
+  b.load(before);
   for (let j = 0; j < list.length; j++) {
     const cell = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
       if (truth !== null && truth[cell] === guess) continue;
-      const outcome = suppose(b, before, cell, guess, 2);
-      if (outcome === BROKEN) return refuted(b, 3, before, cell, guess);
-      let decided = 0;
-      for (let d = 0; d < n; d++) if (before[d] === UNDECIDED && b.cell[d] !== UNDECIDED) decided++;
+      if (followFrom(b, cell, guess) === BROKEN) return refuted(b, 3, before, cell, guess);
+      // The cells decided: the supposed one and those it led to.
+      const decided = b.trailLength;
       const led = truth === null ? null : b.cell.slice();
       tried.push({ cell, guess, decided, order: tried.length, led });
+      b.undoTo(0);
     }
   }
   b.load(before);
@@ -191,7 +193,7 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   for (const { cell, guess } of tried) {
     if (implied[cell] & guess) continue;
     inner.length = 0;
-    if (suppose(b, before, cell, guess, 3, inner) === BROKEN) {
+    if (suppose(b, before, cell, guess, inner) === BROKEN) {
       return refuted(b, 4, before, cell, guess, inner);
     }
     for (let d = 0; d < n; d++) if (before[d] === UNDECIDED) implied[d] |= b.cell[d];
@@ -297,9 +299,12 @@ class Known {
   }
 }
 
-// An inner supposition of nearNested: `cell` (undecided) taken as `state` on the world,
-// followed with tiers 1 and 2. Answers null when that breaks a rule, else the cells that
-// following decided beyond the supposed one (see Known). Following is a function of the board it starts from alone, and inner
+// An inner supposition of nearNested: `cell` (undecided) taken as `state` on the world, which
+// the board holds, followed with tiers 1 and 2. Answers null when that breaks a rule, else the
+// cells that following decided beyond the supposed one (see Known). The board is put back as
+// the world was, unless `keep`: then it is left as following took it (a board met again and
+// not broken is brought there cell by cell; one that broke is followed again, for the pass that
+// broke, whose snapshot the step's words read). Following is a function of the board it starts from alone, and inner
 // suppositions of different suppositions often start from the same board (the cell x supposed
 // inside y, and y inside x, when neither decides more), so a board met again is answered as
 // before: the same outcome, without following it again.
@@ -308,6 +313,7 @@ function tryInner(
   near: NearScratch,
   cell: number,
   state: number,
+  keep: boolean,
 ): Int32Array | null {
   const { world, known, codes } = near;
   const { n } = b;
@@ -323,7 +329,13 @@ function tryInner(
       if (c === n) {
         world[cell] = UNDECIDED;
         near.met = true;
-        return same[k].changes;
+        const { changes } = same[k];
+        if (keep && changes === null) followFrom(b, cell, state);
+        else if (keep && changes !== null) {
+          decideOn(b, cell, state);
+          for (let i = 0; i < changes.length; i++) decideOn(b, changes[i] >> 2, changes[i] & 3);
+        }
+        return changes;
       }
     }
   } else {
@@ -333,15 +345,19 @@ function tryInner(
   const start = world.slice();
   world[cell] = UNDECIDED;
   near.met = false;
-  if (follow(b, world, cell, state) === BROKEN) {
+  const mark = b.trailLength;
+  if (followFrom(b, cell, state) === BROKEN) {
     same.push(new Known(start, null));
+    if (!keep) b.undoTo(mark);
     return null;
   }
-  // What the pass decided, as the trail holds it since the board was loaded.
+  // What following decided, as the trail holds it since the supposed cell.
   const { trail, trailLength } = b;
-  const changes = new Int32Array(trailLength);
-  for (let i = 0; i < trailLength; i++) changes[i] = 4 * trail[i] + b.cell[trail[i]];
+  const changes = new Int32Array(trailLength - mark - 1);
+  for (let i = mark + 1; i < trailLength; i++)
+    changes[i - mark - 1] = 4 * trail[i] + b.cell[trail[i]];
   same.push(new Known(start, changes));
+  if (!keep) b.undoTo(mark);
   return changes;
 }
 
@@ -360,6 +376,7 @@ function nearNested(
 ): number {
   const { n } = b;
   const { world, pending, implied } = near;
+  b.load(led);
   near.setWorld(led);
   pending.fill(0);
   const changed: number[] = [];
@@ -376,7 +393,7 @@ function nearNested(
       pending[c] = 0;
       for (let guess = WALL; guess <= ISLAND && settled < 0; guess++) {
         if (implied[c] & guess) continue;
-        const changes = tryInner(b, near, c, guess);
+        const changes = tryInner(b, near, c, guess, false);
         if (changes === null) {
           settled = c;
           state = guess === WALL ? ISLAND : WALL;
@@ -388,12 +405,8 @@ function nearNested(
     }
     if (settled < 0) return STUCK;
     inner.push({ cell: settled, state });
-    const changes = tryInner(b, near, settled, state);
-    if (changes === null) {
-      // The pass that broke, for the words of the step, when the outcome was known from before.
-      if (near.met) follow(b, world, settled, state);
-      return BROKEN;
-    }
+    const changes = tryInner(b, near, settled, state, true);
+    if (changes === null) return BROKEN;
     near.decide(settled, state);
     changed.length = 0;
     changed.push(settled);
@@ -435,15 +448,22 @@ function markNear(
   }
 }
 
-// Follows tiers 1 and 2 from `world` with `cell` taken as `state`. b.broken is cleared.
-function follow(b: DeductionBoard, world: Uint8Array, cell: number, state: number): number {
-  b.load(world);
-  b.cell[cell] = state;
+// Follows tiers 1 and 2 from the board with the undecided `cell` taken as `state`, on the
+// trail, so that undoTo takes it back. b.broken is cleared.
+function followFrom(b: DeductionBoard, cell: number, state: number): number {
+  decideOn(b, cell, state);
   b.broken = false;
   b.breakKind = 'none';
   const outcome = followTiers(b, 2, null);
   b.broken = false;
   return outcome;
+}
+
+// Decides an undecided cell on the trail.
+function decideOn(b: DeductionBoard, cell: number, state: number): void {
+  b.cell[cell] = state;
+  b.note(cell);
+  b.fresh = false;
 }
 
 // A cell that an inner supposition settled, and how.
@@ -452,34 +472,30 @@ interface Settled {
   readonly state: number;
 }
 
-// Supposes `cell` is `guess` on the board `before` and follows the tiers up to maxTier. Leaves
-// the board as the supposition took it (and, when it broke a rule, the snapshot of the pass that
-// found it, with breakKind and breakCell); b.broken is cleared. Up to tier 3 it goes as
-// followTiers does, noting in `inner` each cell a supposition inside this one settled.
+// Supposes `cell` is `guess` on the board `before` and follows tiers 1 to 3, as followTiers
+// does, noting in `inner` each cell a supposition inside this one settled. Leaves the board as
+// the supposition took it (and, when it broke a rule, the snapshot of the pass that found it,
+// with breakKind and breakCell); b.broken is cleared.
 function suppose(
   b: DeductionBoard,
   before: Uint8Array,
   cell: number,
   guess: number,
-  maxTier: 2 | 3,
-  inner: Settled[] = [],
+  inner: Settled[],
 ): number {
   b.load(before);
   b.cell[cell] = guess;
   b.broken = false;
   b.breakKind = 'none';
   let outcome: number;
-  if (maxTier === 2) outcome = followTiers(b, 2, null);
-  else {
-    for (;;) {
-      outcome = followTiers(b, 2, null);
-      if (outcome !== STUCK) break;
-      const open = b.cell.slice();
-      if (refuteSupposition(b, 3) === 0) break;
-      let c = 0;
-      while (b.cell[c] === open[c]) c++;
-      inner.push({ cell: c, state: b.cell[c] });
-    }
+  for (;;) {
+    outcome = followTiers(b, 2, null);
+    if (outcome !== STUCK) break;
+    const open = b.cell.slice();
+    if (refuteSupposition(b, 3) === 0) break;
+    let c = 0;
+    while (b.cell[c] === open[c]) c++;
+    inner.push({ cell: c, state: b.cell[c] });
   }
   b.broken = false;
   return outcome;
