@@ -36,3 +36,21 @@ export function neighbourSlots(width: number, height: number): Int32Array {
   }
   return slots;
 }
+
+// Sorts the first `count` numbers of a list in place, smallest first: by insertion for the short
+// lists the rules mostly make, which leaves no view behind for the collector.
+export function sortFirst(list: Int32Array, count: number): void {
+  if (count > 32) {
+    list.subarray(0, count).sort();
+    return;
+  }
+  for (let i = 1; i < count; i++) {
+    const v = list[i];
+    let j = i - 1;
+    while (j >= 0 && list[j] > v) {
+      list[j + 1] = list[j];
+      j--;
+    }
+    list[j + 1] = v;
+  }
+}

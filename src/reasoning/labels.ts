@@ -3,7 +3,7 @@
 // a decision made since (board.fresh false) makes them stale, and the next pass labels anew.
 
 import type { DeductionBoard } from './board';
-import { ISLAND, WALL } from './cells';
+import { ISLAND, sortFirst, WALL } from './cells';
 
 // Takes the snapshot and labels it. Answers false when the snapshot already breaks a rule: two
 // clues in one white area, an island larger than its clue, a 2 × 2 block of walls (and names it
@@ -201,35 +201,43 @@ export function changedSince(b: DeductionBoard, slot: number, kind: number): num
     mark = 1;
   }
   const { nb, width, height } = b.g;
+  const state = kind === AREAS ? ISLAND : WALL;
+  const label = kind === AREAS ? area : wallArea;
   let count = 0;
-  const list = (k: number) => {
-    if (listedMark[k] === mark) return;
-    listedMark[k] = mark;
-    changedList[count++] = k;
-  };
   for (let i = seen; i < changeCount; i++) {
     const c = changes[i];
-    if (kind === CELLS) list(c);
-    else if (kind === BLOCKS) {
+    if (kind === CELLS) {
+      if (listedMark[c] !== mark) {
+        listedMark[c] = mark;
+        changedList[count++] = c;
+      }
+    } else if (kind === BLOCKS) {
       const x = Math.floor(c / height);
       const y = c - x * height;
       // The blocks whose top-left cell is c or the cell left of it, above it, or both.
       for (let bx = Math.max(0, x - 1); bx <= Math.min(x, width - 2); bx++) {
         for (let by = Math.max(0, y - 1); by <= Math.min(y, height - 2); by++) {
-          list(bx * (height - 1) + by);
+          const k = bx * (height - 1) + by;
+          if (listedMark[k] !== mark) {
+            listedMark[k] = mark;
+            changedList[count++] = k;
+          }
         }
       }
     } else {
-      const state = kind === AREAS ? ISLAND : WALL;
-      const label = kind === AREAS ? area : wallArea;
-      if (snap[c] === state) list(label[c]);
-      for (let j = c * 4; j < c * 4 + 4; j++) {
-        const d = nb[j];
-        if (d >= 0 && snap[d] === state) list(label[d]);
+      for (let j = c * 4 - 1; j < c * 4 + 4; j++) {
+        // The cell itself first, then its neighbours.
+        const d = j < c * 4 ? c : nb[j];
+        if (d < 0 || snap[d] !== state) continue;
+        const k = label[d];
+        if (listedMark[k] !== mark) {
+          listedMark[k] = mark;
+          changedList[count++] = k;
+        }
       }
     }
   }
-  changedList.subarray(0, count).sort();
+  sortFirst(changedList, count);
   return count;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DeductionBoard } from './board';
-import { ISLAND, UNDECIDED, WALL } from './cells';
+import { ISLAND, sortFirst, UNDECIDED, WALL } from './cells';
 import { drawnBoard } from './fixtures/drawn_board';
 import { clueGrid, rowsToColumns } from './fixtures/drawn_grid';
 import { followTiers, refuteSupposition, SOLVED, STUCK } from './hypothesis';
@@ -128,6 +128,12 @@ const RULES: RuleCase[] = [
     after: ['2#o'],
   },
   {
+    name: 'a cell joining white cells without a clue into as many as the largest clue is a wall, one joining fewer is not',
+    rule: wallJoiningBeyondSize,
+    before: ['3....o.o', '.......o'],
+    after: ['3....o#o', '......#o'],
+  },
+  {
     name: 'a cell next to every last cell of an island one short is a wall',
     rule: wallBesideEveryLastCell,
     before: ['2.', '..'],
@@ -185,6 +191,18 @@ describe('each deduction rule on its own', () => {
     expect(drawing(b)).toEqual(after);
     expect(decided).toBe(undecidedBefore - b.undecidedCount());
     expect(decided).toBeGreaterThan(0);
+  });
+});
+
+describe('the rules’ short sorts', () => {
+  test.each([0, 1, 2, 3, 32, 33, 100])('the first %i numbers sorted, the rest left', (count) => {
+    const list = Int32Array.from({ length: count + 3 }, (_, i) => ((count - i) * 7919) % 101);
+    const expected = [
+      ...Array.from(list.subarray(0, count)).sort((x, y) => x - y),
+      ...list.subarray(count),
+    ];
+    sortFirst(list, count);
+    expect(Array.from(list)).toEqual(expected);
   });
 });
 

@@ -5,7 +5,7 @@
 // words for a hint.
 
 import type { DeductionBoard } from './board';
-import { ISLAND, UNDECIDED, WALL } from './cells';
+import { ISLAND, sortFirst, UNDECIDED, WALL } from './cells';
 import {
   areaCellsOf,
   capital,
@@ -199,12 +199,31 @@ const explainUnreachableCells: Explain = (b, cell) => {
 // Sound: the cell and those areas would belong to one island: the touched one, which would grow
 // past its clue, or, touching none, one still to be reached, which would then hold more cells
 // than any clue.
+//
+// Only a cell beside a white area without a clue can join one, so it looks at the ways out of
+// those areas alone, in the order of the cells.
 export const wallJoiningBeyondSize: Rule = (b) => {
-  const { n, snap, area, areaStart, areaClue, touches } = b;
+  const { snap, area, areaCells, areaStart, areaClue, touches, stamp, candidates } = b;
   const { nb } = b.g;
+  const mark = b.nextStamp();
+  let count = 0;
+  for (let k = 0; k < b.areaCount; k++) {
+    if (areaClue[k] > 0) continue;
+    for (let h = areaStart[k]; h < areaStart[k + 1]; h++) {
+      const c = areaCells[h];
+      for (let i = c * 4; i < c * 4 + 4; i++) {
+        const d = nb[i];
+        if (d < 0 || snap[d] !== UNDECIDED || stamp[d] === mark) continue;
+        stamp[d] = mark;
+        candidates[count++] = d;
+      }
+    }
+  }
+  if (count === 0) return 0;
+  sortFirst(candidates, count);
   let decided = 0;
-  for (let c = 0; c < n; c++) {
-    if (snap[c] !== UNDECIDED) continue;
+  for (let j = 0; j < count; j++) {
+    const c = candidates[j];
     const island = touches[c];
     if (island === -2) continue;
     let total = 1;
