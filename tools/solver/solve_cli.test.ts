@@ -216,6 +216,8 @@ describe('the grade tried first', () => {
     expect(callsOf(gradePuzzle) - grades).toBe(1);
     expect(callsOf(countSolutionsThoroughly) - searches).toBe(byGrade ? 0 : 1);
     expect(report.proof.includes('(by the grade below')).toBe(byGrade);
+    // The proof's time is its own: a grade that did not finish the board is told apart.
+    expect(report.proof.includes('of grade that did not finish the board')).toBe(!byGrade);
   });
 
   test('a grade that does not finish in its moment leaves the proof to the search, and is made again after it', async () => {
@@ -234,6 +236,9 @@ describe('the grade tried first', () => {
       { seconds: 60, solution: item.stored },
     ]);
     expect(report.proof).not.toContain('(by the grade');
+    expect(report.proof).toMatch(
+      /\nTime: proof [\d.]+ ms( \(search, then the answer-set solver\))?, begun after [\d.]+ ms of grade that did not finish the board\.$/,
+    );
     expect(withoutTimes(report.proof)).toBe(withoutTimes(plain.proof));
     expect(withoutTimes(report.grade)).toBe(withoutTimes(plain.grade));
   });

@@ -120,7 +120,6 @@ export async function describeSolve(
   const lines = [
     `${item.label}: ${grid.width} × ${grid.height}, ${clueCount} clue${clueCount === 1 ? '' : 's'}`,
   ];
-  const start = performance.now();
   // The stored solution, checked against the rules rather than against the solutions found,
   // which stop at two; when it keeps them, it makes the same grade sooner.
   const { stored } = item;
@@ -129,12 +128,14 @@ export async function describeSolve(
   // The grade first, for a moment. It is the puzzle's grade as well when it finished, when it
   // gave up (the rules cannot finish the puzzle), or when its moment was the whole grade's.
   let graded: TimedGrade | undefined;
+  let first: TimedGrade | undefined;
   if (gradeSeconds > 0 && reasoningFirst > 0) {
     const seconds = Math.min(gradeSeconds, reasoningFirst);
-    const first = gradeTimed({ grid, seconds, solution: storedSolution });
+    first = gradeTimed({ grid, seconds, solution: storedSolution });
     if (first.grade.cutShort === undefined || seconds === gradeSeconds) graded = first;
   }
   const reasoned = graded?.grade.solution;
+  const start = performance.now();
   // Our search, and the answer-set solver for a grid whose big islands keep the search
   // wandering; without a time limit it always answers. Such a grid is graded meanwhile, when it
   // can be, with the stored solution when that is one (the proof's is not known yet).
@@ -158,7 +159,9 @@ export async function describeSolve(
     await aside?.stop();
     throw error;
   }
-  const exactMs = performance.now() - start;
+  // The proof's own time: the grade's that finished the board, or the search's.
+  const exactMs =
+    graded !== undefined && reasoned !== undefined ? graded.ms : performance.now() - start;
   let sound = exact.count === 1;
   if (exact.count === 0) {
     lines.push('No solution.');
@@ -181,7 +184,11 @@ export async function describeSolve(
       : exact.engine
         ? ' (search, then the answer-set solver)'
         : '';
-  lines.push(`Time: proof ${exactMs.toFixed(1)} ms${by}.`);
+  const after =
+    first !== undefined && reasoned === undefined
+      ? `, begun after ${first.ms.toFixed(1)} ms of grade that did not finish the board`
+      : '';
+  lines.push(`Time: proof ${exactMs.toFixed(1)} ms${by}${after}.`);
   const proof = lines.join('\n');
   print(proof);
   let grade = '';
@@ -316,8 +323,8 @@ export const command: Command = {
     'The grade is tried first, for a moment: when it finishes the board, that is the proof as',
     'well (each of its steps holds in every solution, so the board it ends on is the only one),',
     'and the proof says "by the grade below". Otherwise the exact search proves the puzzle',
-    '(its time counts the moment), and the grade is made after it; without a grade (0 below),',
-    'the search alone.',
+    '(its time line says how long the grade tried first), and the grade is made after it;',
+    'without a grade (0 below), the search alone.',
     '',
     `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
     'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
