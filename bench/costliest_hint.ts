@@ -24,8 +24,8 @@ function timeAsk(request: HintRequest): { ms: number; answer: ReturnType<typeof 
   return { ms: performance.now() - began, answer };
 }
 
-// Replays one puzzle by hints alone and keeps its costliest ask.
-function costliestAsk(entry: Entry): { request: HintRequest; ms: number } {
+// Replays one puzzle by hints alone and keeps its costliest ask answered with a step.
+export function costliestAsk(entry: Entry): { request: HintRequest; ms: number } {
   let board: BoardMap = cluesOnly(puzzleStrToObj(entry.width, entry.height, entry.puzzle));
   const solution = solutionMarks(entry);
   let worst = { request: undefined as unknown as HintRequest, ms: -1 };
@@ -39,7 +39,8 @@ function costliestAsk(entry: Entry): { request: HintRequest; ms: number } {
       showWrong: false,
     };
     const { ms, answer } = timeAsk(request);
-    if (ms > worst.ms) worst = { request, ms };
+    // The last ask, on the finished board, is none a player makes: the game shows it solved.
+    if (answer.kind === 'step' && ms > worst.ms) worst = { request, ms };
     if (answer.kind !== 'step') break;
     const next: Record<string, number | string> = { ...board };
     for (const [index, mark] of answer.marks) {
