@@ -11,6 +11,8 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 // - with `--mode hint`, the hint engine www/scripts/hint.js (TavrelHint), run as a worker or,
 //   where the page can make none, as a classic script; loaded on the first hint, with the
 //   hint's look inside it as text;
+// - with `--mode thread`, the hint's thread www/scripts/hint_thread.js, a worker of a few
+//   hundred bytes made ahead of the first hint, which loads hint.js into itself on that hint;
 // - with `--mode rules`, the rules screen's text and pictures www/scripts/rules.js
 //   (TavrelRules), loaded when that screen first opens;
 // - with `--mode worker`, last, the offline worker www/service-worker.js, which carries the
@@ -295,12 +297,17 @@ const hint: UserConfig = {
   },
 };
 
+const thread: UserConfig = {
+  ...common,
+  build: classicScript('src/hint/thread_script.ts', 'TavrelHintThread', 'scripts/hint_thread.js'),
+};
+
 const rules: UserConfig = {
   ...common,
   build: classicScript('src/rules/rules_script.ts', 'TavrelRules', 'scripts/rules.js'),
 };
 
-const MODES: Readonly<Record<string, UserConfig>> = { startup, hint, rules };
+const MODES: Readonly<Record<string, UserConfig>> = { startup, hint, thread, rules };
 
 // Every file under `dir`, by its path relative to it with '/' between folders, sorted.
 function filesUnder(dir: string): string[] {

@@ -8,15 +8,21 @@
 //   - mouse: the same press and release by the mouse;
 //   - key: the H key, whose press is the ask itself;
 //   - file://, by the key: no worker can be made there, and the engine runs on the page's thread.
+// The game makes the hint's thread (a worker without the engine) once the puzzle screen is up
+// and the page idle; the bench opens the board and waits well past that before it asks, so
+// the figures are those of a player who looks at the board a moment before the first hint.
+// The thread loads the engine's script on the first ask. (A first hint asked before the page
+// was first idle makes the worker from the engine's script with the ask in its address, as
+// the figures of that way, from before the thread, show.)
 // Each ask is traced, and the trace splits it into its parts, from the press (or key): the
-// request sent to the worker (the first one goes in the worker's address); the worker's script
-// fetched (by the browser); the worker made and ready (its thread up, its script compiled and
-// run); the ask received there and the engine's answer (for the first ask, the script's run
-// after its compile); the answer back on the page; the sentence painted (the frame that draws
-// it done).
+// request sent to the worker; where the ask makes the worker, the worker's script fetched (by
+// the browser) and the worker made and ready (its thread up, its script compiled and run); the
+// ask received there and the engine's answer (for the first ask in the thread, the engine's
+// script fetched and run there first; for an ask in the address, the script's run after its
+// compile); the answer back on the page; the sentence painted (the frame that draws it done).
 // Chromium slows the page's thread only, never a worker's, so what runs off the page's thread
 // is counted four times: the worker's whole start (thread, fetch, compile, evaluation), the
-// engine, and the answer's way back. The counted figure replays the ask with those parts four
+// engine (with the load of its script in the thread), and the answer's way back. The counted figure replays the ask with those parts four
 // times as long: the worker ready at made + 4 × its start; the ask taken up there when it was,
 // or when that slowed worker would be ready if later (the way there is the page's to give: a
 // finger still on the screen holds it back); the answer back 4 × (engine + way back) after
@@ -27,11 +33,12 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, serveWww, WWW } from '../harness/browser';
+import { catalogue } from '../harness/play';
 import type { HintRequest } from '../src/hint/answer';
 import { BLACK, WHITE } from '../src/state/constants';
 import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
-import { type CostliestHint, costliestHint } from './costliest_hint';
+import { type CostliestHint, costliestAsk, costliestHint } from './costliest_hint';
 
 // How long a finger rests on Hint before it lifts: a brisk tap.
 const PRESS_MS = 80;
@@ -41,6 +48,15 @@ const LATER_HINTS = 3;
 const LEVELS = ['easy', 'normal', 'medium', 'hard'] as const;
 // HINT_LEVELS=hard (or a list with commas) times those levels only.
 const TIMED = process.env.HINT_LEVELS?.split(',') ?? LEVELS;
+// HINT_BOARDS=hard:8 (or a list with commas) times the costliest ask of that puzzle (counted
+// from 1) in place of the level's costliest, whose choice among near ties moves from run to
+// run: for figures to compare across runs.
+const PINNED = new Map(
+  (process.env.HINT_BOARDS?.split(',') ?? []).map((pin) => {
+    const [level, position] = pin.split(':');
+    return [level, Number(position) - 1] as const;
+  }),
+);
 const BUDGET_MS = 100;
 const SLOWDOWN = 4;
 
@@ -193,7 +209,10 @@ interface Point {
   y: number;
 }
 
+// On a tall board Hint may stand below the fold: it is scrolled into sight first, as a player
+// would, where the page is not timed.
 async function hintPoint(page: Page): Promise<Point> {
+  await page.locator('#hint').scrollIntoViewIfNeeded();
   const box = await page.locator('#hint').boundingBox();
   if (box === null) throw new Error('no hint on the screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -219,6 +238,8 @@ interface Parts {
   fetch?: [number, number];
   threadUp?: number;
   script?: [number, number];
+  // The engine's script fetched and run in the thread, within the ask's span.
+  load?: [number, number];
   engine?: [number, number];
   back?: number;
   // How much of the answer's way back the page's thread spent on tasks of its own.
@@ -282,6 +303,10 @@ function partsOf(stamps: [string, number][], events: TraceEvent[]): Parts {
       script = [script[0], compiled[1]];
     }
   }
+  const load =
+    script && engine && script[0] >= engine[0] && script[1] <= engine[1]
+      ? ([engine[0], script[1]] as [number, number])
+      : undefined;
   const back = rel('answer back');
   const pageTasks = events
     .filter(
@@ -305,7 +330,8 @@ function partsOf(stamps: [string, number][], events: TraceEvent[]): Parts {
       made !== undefined && timed.length > 0
         ? Math.min(...timed.map((e) => page(e.ts)))
         : undefined,
-    script,
+    script: load ? undefined : script,
+    load,
     engine,
     back,
     backBusy: engine && back !== undefined ? busyWithin(pageTasks, engine[1], back) : 0,
@@ -426,7 +452,12 @@ function partsLine(parts: Parts): string {
   if (script) {
     bits.push(`script run ${ms(script[0])}–${ms(script[1])} (${ms(script[1] - script[0])})`);
   }
-  if (engine) {
+  if (engine && parts.load) {
+    const [asked, loaded] = parts.load;
+    bits.push(
+      `ask there ${ms(asked)}, engine's script fetched and run ${ms(loaded - asked)}, engine ${ms(engine[1] - loaded)}`,
+    );
+  } else if (engine) {
     bits.push(`ask there ${ms(engine[0])}, engine ${ms(engine[1] - engine[0])}`);
   }
   if (back !== undefined) {
@@ -465,9 +496,13 @@ function report(label: string, sessions: Session[], fromPress: boolean): void {
 async function main(): Promise<void> {
   const costliest = LEVELS.filter((level) => TIMED.includes(level)).map((level) => {
     const began = performance.now();
-    const found = costliestHint(level, RETIMED, RETIMINGS);
+    const pinned = PINNED.get(level);
+    const found =
+      pinned === undefined
+        ? costliestHint(level, RETIMED, RETIMINGS)
+        : { level, puzzleIdx: pinned, ...costliestAsk(catalogue[level][pinned]) };
     console.log(
-      `${level}: costliest hint of the level on ${level} #${found.puzzleIdx + 1}, ${found.ms.toFixed(1)} ms in Node (median of ${RETIMINGS}) (replayed in ${((performance.now() - began) / 1000).toFixed(1)} s)`,
+      `${level}: ${pinned === undefined ? 'costliest hint of the level' : 'costliest hint of the puzzle given'} on ${level} #${found.puzzleIdx + 1}, ${found.ms.toFixed(1)} ms in Node (${pinned === undefined ? `median of ${RETIMINGS}` : 'one timing'}) (replayed in ${((performance.now() - began) / 1000).toFixed(1)} s)`,
     );
     return found;
   });

@@ -86,7 +86,7 @@ describe('How to play', () => {
 });
 
 describe('the hint', () => {
-  test('sits between quit and undo, and the engine is fetched on the first hint only', async () => {
+  test("sits between quit and undo, and the engine is fetched on the first hint only, by the hint's thread made before it", async () => {
     const { page } = await openGame(suite, PHONE);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
@@ -99,9 +99,15 @@ describe('the hint', () => {
     expect(menu.slice(0, at)).toEqual(['icon-arrows-cw', 'icon-th']);
     expect(menu[at + 1]).toBe('icon-ccw');
     expect(await page.getAttribute('#hint', 'aria-label')).toBe('Hint');
+    // The thread comes once the puzzle screen is up and the page idle; the engine not yet.
+    await expect
+      .poll(() => fetched.filter((path) => path.endsWith('/scripts/hint_thread.js')))
+      .toHaveLength(1);
+    await page.waitForTimeout(300);
     expect(fetched.some((path) => path.endsWith('/scripts/hint.js'))).toBe(false);
     await askHint(page);
     expect(fetched.filter((path) => path.endsWith('/scripts/hint.js'))).toHaveLength(1);
+    expect(fetched.filter((path) => path.endsWith('/scripts/hint_thread.js'))).toHaveLength(1);
   });
 
   test('tells a broken rule, a hidden mistake and the next step apart, and never moves the board', async () => {
@@ -269,9 +275,20 @@ describe('with the network gone', () => {
     await page.locator('#rules-nav [aria-label="Back"]').tap();
     await page.locator('#levels-list').waitFor();
     await settle(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await chooseLevel(page, 'Normal');
     await openPuzzle(page, 0);
+    // The hint's thread, and on the first hint the engine it loads, come from the offline worker.
+    await expect
+      .poll(() => fetched.some((path) => path.endsWith('/scripts/hint_thread.js')))
+      .toBe(true);
     expect(await askHint(page)).toMatch(/\.$/);
+    expect(fetched.filter((path) => path.endsWith('/scripts/hint.js'))).toHaveLength(1);
+    // Answered in the thread: the page never ran the engine itself.
+    expect(await page.evaluate(() => typeof (window as { TavrelHint?: unknown }).TavrelHint)).toBe(
+      'undefined',
+    );
     expect((await marksShown(page)).length).toBeGreaterThan(0);
     expect(log.errors).toEqual([]);
   });

@@ -94,3 +94,48 @@ test("the ask of the press is the click's: answered once, the look put in only w
   await new Promise((done) => setTimeout(done, 0));
   expect(styles()).toEqual([LOOK]);
 });
+
+// The page, seen or not by the player, as a browser reports it.
+function pageSeen(seen: boolean): void {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (seen ? 'visible' : 'hidden'),
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+// Past the two frames and the idle moment the thread waits for.
+const idle = () => new Promise((done) => setTimeout(done, 150));
+
+test("the hint's thread is made once, when the page is idle and seen, and is handed the first ask; the look goes in as soon as it comes once a click or the key has asked", async () => {
+  const { askHint, holdHintThread, THREAD_SCRIPT } = await freshClient();
+  pageSeen(false);
+  holdHintThread();
+  await idle();
+  // A page opened behind another tab starts no thread.
+  expect(FakeWorker.made).toHaveLength(0);
+  pageSeen(true);
+  holdHintThread();
+  await idle();
+  expect(FakeWorker.made.map((made) => made.url)).toEqual([THREAD_SCRIPT]);
+  const [thread] = FakeWorker.made;
+  const answered = askHint(ask({ '0,0': 1 }));
+  expect(thread?.posted).toEqual([ask({ '0,0': 1 })]);
+  thread?.reply(LOOK);
+  // The restyle the look brings is done while the engine still works.
+  expect(styles()).toEqual([LOOK]);
+  thread?.reply(answer('First.'));
+  await expect(answered).resolves.toEqual(answer('First.'));
+  expect(FakeWorker.made).toHaveLength(1);
+});
+
+test('an ask before the thread is made goes in the engine’s address, and no thread is made after it', async () => {
+  const { askHint, holdHintThread, ENGINE_SCRIPT } = await freshClient();
+  pageSeen(true);
+  holdHintThread();
+  const answered = askHint(ask({ '0,0': 1 }));
+  await idle();
+  expect(FakeWorker.made.map((made) => made.url.split('#')[0])).toEqual([ENGINE_SCRIPT]);
+  FakeWorker.made[0]?.reply(answer('First.'));
+  await expect(answered).resolves.toEqual(answer('First.'));
+});

@@ -4,7 +4,7 @@
 
 import { Component } from 'preact';
 import type { HintAnswer, HintMark, HintRequest } from '../hint/answer';
-import { askHint, prepareHint } from '../hint/client';
+import { askHint, holdHintThread, prepareHint } from '../hint/client';
 import type { BoardMap, Tavrel, XYAndColor } from '../model/utils';
 import { PUZZLE_LOADED_STATUS, PUZZLE_SOLVED_STATUS } from '../state/constants';
 import { Board } from './board';
@@ -61,6 +61,7 @@ export class GameContainer extends Component<GameContainerProps, GameContainerSt
 
   componentDidMount(): void {
     document.addEventListener('keydown', this.handleKeyDown);
+    holdHintThread();
   }
 
   // A new answer's sentence is scrolled into sight where a short screen leaves it below the

@@ -26,6 +26,7 @@ vi.mock('../hint/client', () => ({
       else setTimeout(answer, 0);
     }),
   scriptGlobal: () => new Promise(() => {}),
+  holdHintThread: () => {},
 }));
 
 beforeEach(() => {
