@@ -19,7 +19,7 @@ import {
   solve,
   solvingTaps,
 } from '../harness/play';
-import { browserSuite, openGame } from './suite';
+import { browserSuite, openGame, STEP_TIMEOUT } from './suite';
 
 const suite = browserSuite();
 
@@ -377,6 +377,30 @@ describe('Continue', () => {
     await settle(page);
     await backToLevels(page);
     expect(await button.getAttribute('data-puzzle')).toBe('Easy #3');
+    expect(opened.log.errors).toEqual([]);
+  });
+
+  test("two tabs keep each other's puzzles: one solved in a tab, Continue offers the one left in the other", async () => {
+    const opened = await openGame(suite, PHONE);
+    const { page: a, context } = opened;
+    // Tab A has read the list (none yet) when it drew its level screen.
+    await a.locator('.level[data-progress]').first().waitFor();
+    const b = await context.newPage();
+    b.setDefaultTimeout(STEP_TIMEOUT);
+    b.on('pageerror', (error) => opened.log.errors.push(error.message));
+    await b.goto(suite.served.url);
+    await b.locator('.level[data-progress]').first().waitFor();
+    // Each tab in front while it is played, as a browser shows one tab at a time.
+    await b.bringToFront();
+    await chooseLevel(b, 'Easy');
+    await openPuzzle(b, 1);
+    await playTaps(b, [{ ...solvingTaps(catalogue.easy[1])[0], taps: 1 }]);
+    await a.bringToFront();
+    await chooseLevel(a, 'Easy');
+    await solve(a, 'easy', 0);
+    await a.reload();
+    await a.locator('.level[data-progress]').first().waitFor();
+    expect(await a.locator('#continue').getAttribute('data-puzzle')).toBe('Easy #2');
     expect(opened.log.errors).toEqual([]);
   });
 
