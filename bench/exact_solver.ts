@@ -1,8 +1,9 @@
 // Times the exact solver's count, on one thread: every puzzle of the shipped catalogue, the large
 // puzzles of bench/fixtures/exact_large.json, then the big-island grids of
 // bench/fixtures/exact_big_islands.json (unique puzzles, and planted grids whose planted board
-// must be among the solutions found). Prints figures only: per puzzle its size, clue count,
-// largest clue, time, the boards our search took and what settled the count.
+// must be among the solutions found) and exact_big_islands_seeds.json (unique ones of other
+// seeds). Prints figures only: per puzzle its size, clue count, largest clue, time, the boards
+// our search took and what settled the count.
 //
 //   npm run bench:exact
 
@@ -145,8 +146,15 @@ if (large !== undefined) {
 }
 
 type BigIsland = CatalogueEntryGrid & { name: string; kind: 'unique' | 'planted' };
-const big = readFixtures<BigIsland>('exact_big_islands.json');
-if (big !== undefined) {
+// The grids of the big-island maker, then more of its unique grids of 24 × 14 and up made with
+// other seeds (exact_big_islands_seeds.json, kept apart so that a change to the search is
+// measured on grids it was not tuned on).
+for (const [file, title] of [
+  ['exact_big_islands.json', 'big-island grids'],
+  ['exact_big_islands_seeds.json', 'big-island grids of other seeds'],
+]) {
+  const big = readFixtures<BigIsland>(file);
+  if (big === undefined) continue;
   const runs: Timed[] = [];
   for (const fixture of big) {
     const run = await proveThoroughly(fixture.name, fixture, fixture.kind);
@@ -154,5 +162,5 @@ if (big !== undefined) {
     console.log(line(run));
     console.log(`    our search alone: ${searchAlone(fixture)}`);
   }
-  summary('big-island grids', runs, (verdict) => !/[A-Z]{2}/.test(verdict));
+  summary(title, runs, (verdict) => !/[A-Z]{2}/.test(verdict));
 }
