@@ -23,19 +23,17 @@
 // one whole build or the other, never a mix. Folders no manifest names any more are removed
 // once they are old enough that no start can still be loading from them.
 
-import {
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
 import { createRequire, isBuiltin } from 'node:module';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Script } from 'node:vm';
+
+// node's own modules come through require: an import of one makes node build a module facade
+// for it, reading each of its exports, and node:fs's reach its streams (18 more of node's modules
+// loaded, about a millisecond of every start).
+const require = createRequire(import.meta.url);
+const { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } =
+  require('node:fs');
+const { dirname, isAbsolute, join, relative, sep } = require('node:path');
+const { fileURLToPath, pathToFileURL } = require('node:url');
+const { Script } = require('node:vm');
 
 // Bumped when the layout of a build or its manifest changes.
 const FORMAT = 2;

@@ -3,9 +3,13 @@
 // npm scripts of the tools are written this way. The command runs from its build (see
 // build.mjs), made first when a file it is made of has changed; the exit code is the command's.
 
-import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { freshBuild, loadBuild } from './build.mjs';
+
+// node's own modules through require, as in build.mjs (an import of one costs every start).
+const require = createRequire(import.meta.url);
+const { join, relative } = require('node:path');
+const { fileURLToPath } = require('node:url');
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url)).replace(/[/\\]$/, '');
 
