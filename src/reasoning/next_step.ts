@@ -28,6 +28,7 @@ import {
 import { startPass } from './labels';
 import { type DeductionRule, TIER_ONE_RULES } from './tier_one';
 import { TIER_TWO_RULES } from './tier_two';
+import { wallConnectivity } from './wall_cuts';
 
 export type CellState = 'unknown' | 'wall' | 'island';
 
@@ -165,8 +166,8 @@ function suppositionStep(b: DeductionBoard, truth: Uint8Array | null): HintStep 
   const before = b.cell.slice();
   const list = suppositionOrder(b, before);
   const tried: Tried[] = [];
-  // Each supposition is taken back by undoing the cells it decided.
-  b.load(before);
+  // Each supposition is taken back by undoing the cells it decided. The board is `before`, as
+  // the passes of tiers 1 and 2 that found nothing left it, with what they keep on the trail.
   for (let j = 0; j < list.length; j++) {
     const cell = list[j];
     for (let guess = WALL; guess <= ISLAND; guess++) {
@@ -377,6 +378,8 @@ function nearNested(
   const { n } = b;
   const { world, pending, implied } = near;
   b.load(led);
+  // What wall connectivity finds nothing on, kept for the inner suppositions on this board.
+  if (startPass(b)) wallConnectivity(b);
   near.setWorld(led);
   pending.fill(0);
   const changed: number[] = [];
