@@ -147,7 +147,11 @@ export class DeductionBoard {
   areaStart: Int32Array;
   areaClue: Int32Array;
   areaCount = 0;
-  // Walls of the snapshot, likewise.
+  // Walls of the snapshot, likewise, when wallsLabelled (see wallLabels in labels.ts); and
+  // always their number and the first of them (-1 for none).
+  wallsLabelled = false;
+  wallCount = 0;
+  firstWall = -1;
   wallArea: Int32Array;
   wallCells: Int32Array;
   wallStart: Int32Array;

@@ -1,6 +1,7 @@
-// Labelling the snapshot every rule reads: its white areas (with their clue), its wall areas,
-// and for each undecided cell the island it touches. The rules of a pass all read these labels;
-// a decision made since (board.fresh false) makes them stale, and the next pass labels anew.
+// Labelling the snapshot every rule reads: its white areas (with their clue), its wall areas
+// (when a rule asks for them), and for each undecided cell the island it touches. The rules of a
+// pass all read these labels; a decision made since (board.fresh false) makes them stale, and
+// the next pass labels anew.
 
 import type { DeductionBoard } from './board';
 import { ISLAND, sortFirst, WALL } from './cells';
@@ -11,8 +12,8 @@ import { ISLAND, sortFirst, WALL } from './cells';
 export function labelSnapshot(b: DeductionBoard): boolean {
   if (b.fresh) return true;
   b.snap.set(b.cell);
+  b.wallsLabelled = false;
   if (!labelWhiteAreas(b)) return false;
-  labelWallAreas(b);
   labelIslandContacts(b);
   if (hasWallBlock(b)) return false;
   b.fresh = true;
@@ -71,6 +72,14 @@ function labelWhiteAreas(b: DeductionBoard): boolean {
   return true;
 }
 
+// Labels the snapshot's wall areas, unless they are already: the passes label them only when a
+// rule asks (see changedWallAreas).
+export function wallLabels(b: DeductionBoard): void {
+  if (b.wallsLabelled) return;
+  labelWallAreas(b);
+  b.wallsLabelled = true;
+}
+
 function labelWallAreas(b: DeductionBoard): void {
   const { n, snap, wallArea, wallCells, wallStart } = b;
   const { nb } = b.g;
@@ -111,12 +120,15 @@ function labelIslandContacts(b: DeductionBoard): void {
   if (b.changeCount + n > b.changes.length) forgetOldChanges(b);
   const { changes } = b;
   let changed = b.changeCount;
+  let walls = 0;
+  let firstWall = -1;
   for (let c = 0; c < n; c++) {
     const s = snap[c];
     let v: number;
     if (s === WALL) {
       touches[c] = -1;
       v = -1;
+      if (walls++ === 0) firstWall = c;
     } else if (s === ISLAND) {
       touches[c] = -1;
       v = areaClue[area[c]] > 0 ? areaClueCell[area[c]] : -2;
@@ -139,6 +151,8 @@ function labelIslandContacts(b: DeductionBoard): void {
     }
   }
   b.changeCount = changed;
+  b.wallCount = walls;
+  b.firstWall = firstWall;
 }
 
 function hasWallBlock(b: DeductionBoard): boolean {
@@ -171,10 +185,9 @@ function hasWallBlock(b: DeductionBoard): boolean {
 // the cells logged since concern. The slots of board.foundNothing: the tier-1 rules' (see
 // tier_one.ts), and the labels' own 2 × 2 check.
 export const WALL_BLOCK_CHECK = 7;
-// The kinds of case: white areas, wall areas, cells, and 2 × 2 blocks (by their place in the
-// geometry's list).
+// The kinds of case: white areas, cells, and 2 × 2 blocks (by their place in the geometry's
+// list). Wall areas have their own list: see changedWallAreas.
 export const AREAS = 0;
-export const WALL_AREAS = 1;
 export const CELLS = 2;
 export const BLOCKS = 3;
 
@@ -189,7 +202,7 @@ let mark = 0;
 // rule has to look at every case (no finding kept, or too many cells logged since).
 export function changedSince(b: DeductionBoard, slot: number, kind: number): number {
   const seen = b.foundNothing[slot];
-  const { n, changes, changeCount, snap, area, wallArea } = b;
+  const { n, changes, changeCount, snap, area } = b;
   if (seen < 0 || changeCount - seen > n >> 3) return -1;
   if (listedMark.length < n) {
     listedMark = new Int32Array(n);
@@ -201,8 +214,6 @@ export function changedSince(b: DeductionBoard, slot: number, kind: number): num
     mark = 1;
   }
   const { nb, width, height } = b.g;
-  const state = kind === AREAS ? ISLAND : WALL;
-  const label = kind === AREAS ? area : wallArea;
   let count = 0;
   for (let i = seen; i < changeCount; i++) {
     const c = changes[i];
@@ -228,8 +239,8 @@ export function changedSince(b: DeductionBoard, slot: number, kind: number): num
       for (let j = c * 4 - 1; j < c * 4 + 4; j++) {
         // The cell itself first, then its neighbours.
         const d = j < c * 4 ? c : nb[j];
-        if (d < 0 || snap[d] !== state) continue;
-        const k = label[d];
+        if (d < 0 || snap[d] !== ISLAND) continue;
+        const k = area[d];
         if (listedMark[k] !== mark) {
           listedMark[k] = mark;
           changedList[count++] = k;
@@ -273,4 +284,83 @@ export function dropWalks(b: DeductionBoard): void {
   b.walkCount.fill(0);
   b.chokeClear.fill(0);
   b.cover.fill(0);
+}
+
+// The wall areas that the cells logged since the finding of nothing of the rule in `slot`
+// concern, walked from those cells without labelling the others: answers their number, the
+// cells of the j-th in wallAreaCells[wallAreaStart[k] .. wallAreaEnd[k]) for k = wallOrder[j],
+// least cell first, in the order the labels number them (by their least cells); or -1 when the rule has to look at every area
+// (no finding kept, or too many cells logged since), with the wall labels made.
+export let wallAreaCells = new Int32Array(0);
+export let wallAreaStart = new Int32Array(0);
+export let wallAreaEnd = new Int32Array(0);
+export let wallOrder = new Int32Array(0);
+let wallFirst = new Int32Array(0);
+let wallSeen = new Int32Array(0);
+let wallMark = 0;
+
+export function changedWallAreas(b: DeductionBoard, slot: number): number {
+  const seen = b.foundNothing[slot];
+  const { n, changes, changeCount, snap } = b;
+  if (seen < 0 || changeCount - seen > n >> 3) {
+    wallLabels(b);
+    return -1;
+  }
+  if (wallSeen.length < n) {
+    wallAreaCells = new Int32Array(n);
+    wallAreaStart = new Int32Array(n);
+    wallAreaEnd = new Int32Array(n);
+    wallOrder = new Int32Array(n);
+    wallFirst = new Int32Array(n);
+    wallSeen = new Int32Array(n);
+    wallMark = 0;
+  }
+  if (++wallMark > 2_000_000_000) {
+    wallSeen.fill(0);
+    wallMark = 1;
+  }
+  const { nb } = b.g;
+  let count = 0;
+  let filled = 0;
+  for (let i = seen; i < changeCount; i++) {
+    const c = changes[i];
+    for (let j = c * 4 - 1; j < c * 4 + 4; j++) {
+      const s = j < c * 4 ? c : nb[j];
+      if (s < 0 || snap[s] !== WALL || wallSeen[s] === wallMark) continue;
+      const start = filled;
+      wallSeen[s] = wallMark;
+      wallAreaCells[filled++] = s;
+      let least = start;
+      for (let h = start; h < filled; h++) {
+        const x = wallAreaCells[h];
+        if (x < wallAreaCells[least]) least = h;
+        for (let k = x * 4; k < x * 4 + 4; k++) {
+          const d = nb[k];
+          if (d >= 0 && snap[d] === WALL && wallSeen[d] !== wallMark) {
+            wallSeen[d] = wallMark;
+            wallAreaCells[filled++] = d;
+          }
+        }
+      }
+      const first = wallAreaCells[least];
+      wallAreaCells[least] = wallAreaCells[start];
+      wallAreaCells[start] = first;
+      wallFirst[count] = first;
+      wallAreaStart[count] = start;
+      wallAreaEnd[count] = filled;
+      count++;
+    }
+  }
+  // In the order of their first cells, as the labels number them.
+  for (let j = 0; j < count; j++) wallOrder[j] = j;
+  for (let j = 1; j < count; j++) {
+    const v = wallOrder[j];
+    let k = j - 1;
+    while (k >= 0 && wallFirst[wallOrder[k]] > wallFirst[v]) {
+      wallOrder[k + 1] = wallOrder[k];
+      k--;
+    }
+    wallOrder[k + 1] = v;
+  }
+  return count;
 }

@@ -21,7 +21,20 @@ import {
   regionOf,
   wallCellsOf,
 } from './explanation';
-import { AREAS, BLOCKS, CELLS, changedList, changedSince, startPass, WALL_AREAS } from './labels';
+import {
+  AREAS,
+  BLOCKS,
+  CELLS,
+  changedList,
+  changedSince,
+  changedWallAreas,
+  startPass,
+  wallAreaCells,
+  wallAreaEnd,
+  wallAreaStart,
+  wallLabels,
+  wallOrder,
+} from './labels';
 
 export type Rule = (b: DeductionBoard) => number;
 
@@ -303,23 +316,27 @@ const explainThreeWallBlock: Explain = (b, cell) => {
 // impossible.
 // Sound: the walls form one area, so an area short of the total must reach the other walls, and
 // it can only do so through an undecided neighbour.
+//
+// The wall areas it looks at again are walked from the cells logged (changedWallAreas), so that
+// a pass labels the wall areas only when this rule has to look at all of them.
 export const extendWallAreasWithOneWayOut: Rule = (b) => {
-  const { wallCells, wallStart, queue } = b;
+  const { queue } = b;
   let decided = 0;
   let wanted = 0;
-  const listed = changedSince(b, WALLS_ONE_WAY, WALL_AREAS);
+  const listed = changedWallAreas(b, WALLS_ONE_WAY);
   const count = listed < 0 ? b.wallAreaCount : listed;
+  const cells = listed < 0 ? b.wallCells : wallAreaCells;
   for (let j = 0; j < count; j++) {
-    const k = listed < 0 ? j : changedList[j];
-    const first = wallStart[k];
-    const last = wallStart[k + 1];
+    const k = listed < 0 ? j : wallOrder[j];
+    const first = listed < 0 ? b.wallStart[k] : wallAreaStart[k];
+    const last = listed < 0 ? b.wallStart[k + 1] : wallAreaEnd[k];
     if (last - first >= b.totalWalls) {
-      if (last - first > b.totalWalls) b.fail('walls-too-many', wallCells[first]);
+      if (last - first > b.totalWalls) b.fail('walls-too-many', cells[first]);
       continue;
     }
-    const exits = waysOut(b, wallCells, first, last, 2);
+    const exits = waysOut(b, cells, first, last, 2);
     if (exits === 0) {
-      b.fail('walls-shut', wallCells[first]);
+      b.fail('walls-shut', cells[first]);
       return decided;
     }
     if (exits === 1) {
@@ -333,6 +350,7 @@ export const extendWallAreasWithOneWayOut: Rule = (b) => {
 
 const explainWallAreaWithOneWayOut: Explain = (b, cell) => {
   const { nb } = b.g;
+  wallLabels(b);
   let reasons: number[] = [];
   for (let i = cell * 4; i < cell * 4 + 4 && reasons.length === 0; i++) {
     const d = nb[i];

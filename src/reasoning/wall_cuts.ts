@@ -34,8 +34,7 @@ import {
 export function wallConnectivity(b: DeductionBoard): number {
   const { n, snap, order, low, walls, iter, parent, queue, sub, cutOff, stamp } = b;
   const { nb } = b.g;
-  // The labels list the walls: the first of the first wall area is the first wall.
-  const wallTotal = b.wallStart[b.wallAreaCount];
+  const wallTotal = b.wallCount;
   if (wallTotal === 0) return 0;
   if (b.cutCount > 0 && nothingNew(b)) return 0;
   // Per turn of the walk, the cell walked then, and how many parts cut off begin (+1) and end
@@ -45,7 +44,7 @@ export function wallConnectivity(b: DeductionBoard): number {
     partEdge = new Int32Array(n + 1);
   }
   let parted = false;
-  const root = b.wallCells[0];
+  const root = b.firstWall;
   // A cell is walked once it carries this walk's stamp.
   const seen = b.nextStamp();
   stamp[root] = seen;
