@@ -7,7 +7,15 @@ import { gradePuzzle } from './deductive_solver';
 import { countSolutionsThoroughly } from './exact_solver';
 import { TIER_FOUR_ENTRY } from './fixtures/tier_four';
 import { type GradeTask, gradeTimed } from './grade_worker';
-import { command, describeSolve, drawSolution, type GradeAside, gradeOnThread } from './solve_cli';
+import {
+  command,
+  describeSolve,
+  drawSolution,
+  type GradeAside,
+  gradeOnThread,
+  REASONING_FIRST_SECONDS,
+  reasoningFirstFor,
+} from './solve_cli';
 import { parseSolveInput } from './solve_input';
 
 // The command's results, which go straight to the standard output's descriptor, come through
@@ -257,6 +265,20 @@ describe('the grade tried first', () => {
     expect(report.proof).toContain('Unique: yes.');
     expect(report.grade).toMatch(/^Grade: cut short(, beyond tier [1-3])? within 0\.003 s/);
     expect(printed).toEqual([report.proof, report.grade]);
+  });
+
+  test.each([
+    { name: 'the 8 × 11 tier-four puzzle', text: JSON.stringify(TIER_FOUR_ENTRY), first: true },
+    { name: 'a tiny grid', text: UNIQUE_TEXT, first: true },
+    {
+      name: 'a grid of more than 120 cells',
+      text: '1 . . . . . . . . . .\n'.repeat(11),
+      first: false,
+    },
+    { name: 'a 10 × 10 grid', text: '. . . . . . . . . .\n'.repeat(10), first: true },
+  ])('the command tries the grade first on $name: $first', ({ text, first }) => {
+    const { grid } = parseSolveInput(text)[0];
+    expect(reasoningFirstFor(grid)).toBe(first ? REASONING_FIRST_SECONDS : 0);
   });
 });
 

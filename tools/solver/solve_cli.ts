@@ -6,8 +6,8 @@
 // then each step of its solution as the game's hints tell it (solve_steps). Exits with 1 unless
 // every puzzle is unique and stored, if at all, with its solution; the grade has no say.
 //
-// The grade is tried first, for a moment (REASONING_FIRST_SECONDS): a grade that finishes the
-// board is a proof of uniqueness too, since each of its steps holds in every solution, so the
+// On a small grid the grade is tried first, for a moment (reasoningFirstFor): a grade that
+// finishes the board is a proof of uniqueness too, since each of its steps holds in every solution, so the
 // one board it ends on is the only one. On a small puzzle that is one computation where a proof
 // and then a grade were two, each paying for its code's first run. A grade that does not finish
 // in that moment leaves the proof to the exact search, and is made again after it.
@@ -101,6 +101,13 @@ export const GRADE_SECONDS = 5;
 // needs suppositions inside suppositions, started cold, and little beside the proof of a large
 // or hard puzzle, whose grade goes on for longer than this and is made again after its proof.
 export const REASONING_FIRST_SECONDS = 0.1;
+
+// The grade is tried first only where it is likely to finish in its moment: on a grid of at
+// most 120 cells (the catalogue's go up to 96). On a bigger grid it seldom finishes in a tenth
+// of a second, cold, and the moment would only be added to a proof the search makes anyway.
+export function reasoningFirstFor(grid: ClueGrid): number {
+  return grid.width * grid.height <= 120 ? REASONING_FIRST_SECONDS : 0;
+}
 
 export async function describeSolve(
   item: SolveItem,
@@ -299,7 +306,7 @@ async function run(args: readonly string[]): Promise<number> {
       print,
       steps,
       gradeAside: gradeOnThread,
-      reasoningFirst: REASONING_FIRST_SECONDS,
+      reasoningFirst: reasoningFirstFor(item.grid),
     });
     if (!report.sound) unsound++;
   }
@@ -320,11 +327,12 @@ export const command: Command = {
     'not), whether a stored solution is one and the time the proof took; then its deductive',
     'grade and the time that took.',
     '',
-    'The grade is tried first, for a tenth of a second: when it finishes the board, that is the',
-    'proof as well (each of its steps holds in every solution, so the board it ends on is the',
-    'only one), and the proof says "by the grade below". Otherwise the exact search proves the',
-    'puzzle (its time line says how long the grade tried first), and the grade is made after',
-    'it; without a grade (0 below), the search alone.',
+    'On a grid of at most 120 cells, the grade is tried first, for a tenth of a second: when it',
+    'finishes the board, that is the proof as well (each of its steps holds in every solution,',
+    'so the board it ends on is the only one), and the proof says "by the grade below".',
+    'Otherwise, and on bigger grids, the exact search proves the puzzle (its time line says how',
+    'long a grade tried first took), and the grade is made after it; without a grade (0 below),',
+    'the search alone.',
     '',
     `The grade may take N seconds (${GRADE_SECONDS} unless told; 0 for no grade). A grade cut short`,
     'says how far it got, e.g. "beyond tier 3 within 5 s": the puzzle needs tier 4 at least,',
