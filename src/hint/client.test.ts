@@ -139,3 +139,14 @@ test('an ask before the thread is made goes in the engine’s address, and no th
   FakeWorker.made[0]?.reply(answer('First.'));
   await expect(answered).resolves.toEqual(answer('First.'));
 });
+
+test('a page taken down before it was idle makes no thread, and throws nothing', async () => {
+  const { holdHintThread } = await freshClient();
+  const later: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => later.push(run));
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => later.push(run));
+  holdHintThread();
+  vi.stubGlobal('document', undefined);
+  for (let next = later.shift(); next !== undefined; next = later.shift()) next();
+  expect(FakeWorker.made).toHaveLength(0);
+});

@@ -104,6 +104,8 @@ function startWorker(address: string): Worker | null {
 export function holdHintThread(): void {
   if (worker !== undefined) return;
   const hold = (): void => {
+    // A page taken down before it was idle (a unit test's, ended) has nothing to hold it for.
+    if (typeof document === 'undefined') return;
     if (document.visibilityState === 'hidden') {
       document.addEventListener('visibilitychange', hold, { once: true });
     } else {
