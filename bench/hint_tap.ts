@@ -39,6 +39,7 @@ import { BLACK, WHITE } from '../src/state/constants';
 import { TAP_THROUGH_WINDOW_MS } from '../src/views/tap_guard';
 import { median } from '../tools/shared/statistics';
 import { type CostliestHint, costliestAsk, costliestHint } from './costliest_hint';
+import type { TraceEvent } from './trace_cpu';
 
 // How long a finger rests on Hint before it lifts: a brisk tap.
 const PRESS_MS = 80;
@@ -216,16 +217,6 @@ async function hintPoint(page: Page): Promise<Point> {
   const box = await page.locator('#hint').boundingBox();
   if (box === null) throw new Error('no hint on the screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { startTime?: number; url?: string } };
 }
 
 // The parts of one ask, in ms of the page's clock from its press or key (0); undefined where

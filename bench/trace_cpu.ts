@@ -19,7 +19,8 @@ export interface CpuBeforePaint {
   readonly firstPaint: number;
 }
 
-interface TraceEvent {
+// One event of a Chromium trace, with the fields the benches read.
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -27,7 +28,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { startTime?: number; url?: string } };
 }
 
 // Tasks of any thread (toplevel), the script compiles (v8), the paint marks (loading,

@@ -409,6 +409,20 @@ describe('hints alone solve a shipped puzzle', () => {
   );
 });
 
+// Hard #8's solution, which its three steps below share.
+const HARD_8_SOLUTION = [
+  'ooo#oooo',
+  'ooo#oo8o',
+  'o#######',
+  '8#o#oooo',
+  '##o#oooo',
+  '6#o#9###',
+  'o#oo##o#',
+  'o#oo8#2#',
+  'o######6',
+  'oo#ooooo',
+];
+
 // Boards of shipped hard puzzles met along their hints, with their solution, on which the step
 // takes a supposition inside a supposition, and that step as the hint gives it. The search for it
 // meets many boards again (a cell supposed inside another's supposition, and that one inside the
@@ -429,18 +443,7 @@ const NESTED = [
       '...####6',
       '..#ooooo',
     ],
-    solution: [
-      'ooo#oooo',
-      'ooo#oo8o',
-      'o#######',
-      '8#o#oooo',
-      '##o#oooo',
-      '6#o#9###',
-      'o#oo##o#',
-      'o#oo8#2#',
-      'o######6',
-      'oo#ooooo',
-    ],
+    solution: HARD_8_SOLUTION,
     decided: [{ index: 2, state: 'island' }],
     reasons: [],
     sentence:
@@ -460,18 +463,7 @@ const NESTED = [
       '...####6',
       '..#ooooo',
     ],
-    solution: [
-      'ooo#oooo',
-      'ooo#oo8o',
-      'o#######',
-      '8#o#oooo',
-      '##o#oooo',
-      '6#o#9###',
-      'o#oo##o#',
-      'o#oo8#2#',
-      'o######6',
-      'oo#ooooo',
-    ],
+    solution: HARD_8_SOLUTION,
     decided: [{ index: 28, state: 'wall' }],
     reasons: [],
     sentence:
@@ -491,18 +483,7 @@ const NESTED = [
       '..#####6',
       '..#ooooo',
     ],
-    solution: [
-      'ooo#oooo',
-      'ooo#oo8o',
-      'o#######',
-      '8#o#oooo',
-      '##o#oooo',
-      '6#o#9###',
-      'o#oo##o#',
-      'o#oo8#2#',
-      'o######6',
-      'oo#ooooo',
-    ],
+    solution: HARD_8_SOLUTION,
     decided: [{ index: 24, state: 'island' }],
     reasons: [5],
     sentence:
