@@ -305,10 +305,10 @@ class Known {
 // cells that following decided beyond the supposed one (see Known). The board is put back as
 // the world was, unless `keep`: then it is left as following took it (a board met again and
 // not broken is brought there cell by cell; one that broke is followed again, for the pass that
-// broke, whose snapshot the step's words read). Following is a function of the board it starts from alone, and inner
-// suppositions of different suppositions often start from the same board (the cell x supposed
-// inside y, and y inside x, when neither decides more), so a board met again is answered as
-// before: the same outcome, without following it again.
+// broke, whose snapshot the step's words read). Following is a function of the board it starts
+// from alone, and inner suppositions of different suppositions often start from the same board
+// (the cell x supposed inside y, and y inside x, when neither decides more), so a board met
+// again is answered as before: the same outcome, without following it again.
 function tryInner(
   b: DeductionBoard,
   near: NearScratch,
