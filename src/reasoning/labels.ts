@@ -289,8 +289,9 @@ export function dropWalks(b: DeductionBoard): void {
 // The wall areas that the cells logged since the finding of nothing of the rule in `slot`
 // concern, walked from those cells without labelling the others: answers their number, the
 // cells of the j-th in wallAreaCells[wallAreaStart[k] .. wallAreaEnd[k]) for k = wallOrder[j],
-// least cell first, in the order the labels number them (by their least cells); or -1 when the rule has to look at every area
-// (no finding kept, or too many cells logged since), with the wall labels made.
+// least cell first, in the order the labels number them (by their least cells); or -1 when the
+// rule has to look at every area (no finding kept, or too many cells logged since), with the
+// wall labels made.
 export let wallAreaCells = new Int32Array(0);
 export let wallAreaStart = new Int32Array(0);
 export let wallAreaEnd = new Int32Array(0);

@@ -7,10 +7,11 @@
 // every puzzle is unique and stored, if at all, with its solution; the grade has no say.
 //
 // On a small grid the grade is tried first, for a moment (reasoningFirstFor): a grade that
-// finishes the board is a proof of uniqueness too, since each of its steps holds in every solution, so the
-// one board it ends on is the only one. On a small puzzle that is one computation where a proof
-// and then a grade were two, each paying for its code's first run. A grade that does not finish
-// in that moment leaves the proof to the exact search, and is made again after it.
+// finishes the board is a proof of uniqueness too, since each of its steps holds in every
+// solution, so the one board it ends on is the only one. On a small puzzle that is one
+// computation where a proof and then a grade were two, each paying for its code's first run. A
+// grade that does not finish in that moment leaves the proof to the exact search, and is made
+// again after it.
 
 import { readFileSync } from 'node:fs';
 import { pointToIdx } from '../../src/model/utils';
